@@ -1,0 +1,113 @@
+// Browser-test fixtures: a demo server per test (free port, fresh data folder, the built app),
+// a page that fails the test on any uncaught error or request leaving localhost, and helpers.
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildServer, type DemoServer } from '../server/app.ts'
+import type { ServerSettings } from '../server/lib/settings.ts'
+
+export interface TestServer extends DemoServer {
+  /** e.g. http://127.0.0.1:41234 */
+  origin: string
+  dataDir: string
+}
+
+export interface Fixtures {
+  /** Settings for this test's server (override with `test.use({ serverSettings: {...} })`). */
+  serverSettings: Partial<ServerSettings>
+  server: TestServer
+  /** Uncaught page errors seen so far (the test fails when any is left at the end). */
+  pageErrors: string[]
+}
+
+export const DEMO = { email: 'demo@kezhixia.cn', password: 'Demo1234' }
+
+export const test = base.extend<Fixtures>({
+  serverSettings: [{}, { option: true }],
+  server: async ({ serverSettings }, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kzx-e2e-'))
+    const demo = await buildServer({ dataDir, staticDir: resolve(process.env.E2E_DIST ?? 'dist'), settings: serverSettings })
+    await demo.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = demo.app.server.address() as AddressInfo
+    await use({ ...demo, origin: `http://127.0.0.1:${port}`, dataDir })
+    await demo.app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+  pageErrors: async ({}, use) => {
+    await use([])
+  },
+  page: async ({ page, pageErrors }, use) => {
+    page.on('pageerror', (err) => pageErrors.push(String(err.stack ?? err)))
+    await page.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
+      (route) => {
+        pageErrors.push('request left localhost: ' + route.request().url())
+        return route.abort()
+      },
+    )
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (e) => {
+        console.error('unhandledrejection', String((e as PromiseRejectionEvent).reason))
+        throw new Error('unhandled rejection: ' + String((e as PromiseRejectionEvent).reason))
+      })
+    })
+    await use(page)
+    expect(pageErrors, 'uncaught errors in the page').toEqual([])
+  },
+})
+
+export { expect }
+
+/** Signs the demo account in on the server and stores the session the way the sign-in screen does. */
+export async function signIn(page: Page, server: TestServer, account = DEMO): Promise<void> {
+  const res = await server.app.inject({ method: 'POST', url: '/api/login', payload: { username: account.email, password: account.password } })
+  const body = res.json() as { success: boolean; result: unknown; jwtToken: string }
+  if (!body.success) throw new Error('demo sign-in failed: ' + res.body)
+  await page.addInitScript(
+    ([token, user]) => {
+      if (sessionStorage.getItem('__e2e_signed_in')) return
+      sessionStorage.setItem('__e2e_signed_in', '1')
+      localStorage.setItem('TOKEN_ID', 'Bearer ' + token)
+      localStorage.setItem('USER_INFO', JSON.stringify(user))
+      localStorage.setItem('vorla_is_first', 'false')
+    },
+    [body.jwtToken, body.result] as const,
+  )
+}
+
+/** Marks the first-launch consent as given, without signing in. */
+export async function consentGiven(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vorla_is_first', 'false'))
+}
+
+/** Opens the app at a route (e.g. "src/pages/plan/index") with an optional query text. */
+export async function gotoRoute(page: Page, server: TestServer, route = '', query = ''): Promise<void> {
+  await page.goto(`${server.origin}/${route ? `#/${route}${query ? '?' + query : ''}` : ''}`)
+}
+
+/** The route of the screen on top, as the browser host reports it. */
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const h = (window as unknown as { kzxHost?: { pages: { getCurrentPages(): { route: string }[] } } }).kzxHost
+    const pages = h?.pages.getCurrentPages() ?? []
+    return pages[pages.length - 1]?.route ?? ''
+  })
+}
+
+/** Runs a page-stack operation through the browser host's automation handle. */
+export async function stackOp(page: Page, op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch', url: string): Promise<void> {
+  await page.evaluate(
+    ([op, url]) => {
+      const h = (window as unknown as { kzxHost: { pages: Record<string, (u: string) => Promise<void>> } }).kzxHost
+      return h.pages[op](url)
+    },
+    [op, url] as const,
+  )
+}
+
+/** Screenshot at the phone size into test-results/screens/<name>.png, for looking at the screens. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/${name}.png` })
+}

@@ -1,0 +1,142 @@
+// The version check with its update packages, and a stand-in for the push service's REST calls.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../lib/types.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { asRecord, readInt, readString, readStringList } from '../lib/validate.ts'
+
+type Version = [number, number, number]
+
+function parseVersion(text: string): Version | null {
+  const m = /^(\d{1,6})\.(\d{1,6})\.(\d{1,6})$/.exec(text)
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null
+}
+
+function compareVersions(a: Version, b: Version): number {
+  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+}
+
+function bumpPatch(text: string, by: number): string {
+  const v = parseVersion(text) ?? [1, 0, 0]
+  return `${v[0]}.${v[1]}.${v[2] + by}`
+}
+
+/** Version of a package name like "app-update-1.2.1"; null for names without one. */
+function packageVersion(name: string): string | null {
+  return /-(\d+\.\d+\.\d+)$/.exec(name)?.[1] ?? null
+}
+
+/** Packages offered in hot mode, newest first (the app installs from the last record to the first). */
+export function hotPackages(settings: ServerContext['settings']): string[] {
+  const listed = settings.HOT_PACKAGES.split(',').map((s) => s.trim()).filter(Boolean)
+  if (listed.length) return listed
+  return [`app-update-${bumpPatch(settings.APP_VERSION, 2)}`, `app-update-${bumpPatch(settings.APP_VERSION, 1)}`]
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+const TOKEN_LIFETIME_MS = 24 * 3_600_000
+
+function sha256Hex(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { settings } = ctx
+
+  // GET /app/version/update/1.2.0 → result null (up to date) or the version answer.
+  app.get('/app/version/update/:version', async (req) => {
+    const text = readString(asRecord(req.params), 'version', { label: '版本号', required: true, max: 40 })
+    const installed = parseVersion(text)
+    if (!installed) throw new Refusal(400, '版本号格式不正确')
+    const isNewer = (v: string | null) => {
+      const parsed = v === null ? null : parseVersion(v)
+      return parsed === null || compareVersions(parsed, installed) > 0
+    }
+    if (settings.VERSION_MODE === 'hot') {
+      const names = hotPackages(settings).filter((name) => isNewer(packageVersion(name)))
+      if (!names.length) return ok(null)
+      return ok({
+        hotUpdate: true,
+        appVersions: names.map((name) => ({
+          version: packageVersion(name),
+          wgtUrl: `${origin(req)}/api/app/packages/${encodeURIComponent(name)}.json`,
+          apkUrl: null,
+        })),
+      })
+    }
+    if (settings.VERSION_MODE === 'store') {
+      const version = bumpPatch(settings.APP_VERSION, 1)
+      if (!isNewer(version)) return ok(null)
+      return ok({ hotUpdate: false, appVersions: [{ version, wgtUrl: null, apkUrl: settings.STORE_APK_URL }] })
+    }
+    return ok(null)
+  })
+
+  // Update packages: "app-update-x.y.z" is a valid package; "bad-name-x.y.z" and "not-json" fail to install.
+  app.get('/app/packages/:file', async (req, reply) => {
+    const file = readString(asRecord(req.params), 'file', { max: 80 })
+    const name = /^([a-z0-9.-]+)\.json$/.exec(file)?.[1] ?? ''
+    const version = packageVersion(name)
+    reply.header('Cache-Control', 'no-store')
+    if (version && name === `app-update-${version}`) return { name: 'app-update', version, files: [] }
+    if (version && name === `bad-name-${version}`) return { name: 'another-app', version, files: [] }
+    if (name === 'not-json') return reply.type('application/json').send('{"name": "app-update", "version": ')
+    throw new Refusal(404, '更新包不存在', 404)
+  })
+
+  // Push service stand-in: POST /push/v1/:appId/auth_sign and /set_badge.
+  const issued = new Map<string, number>()
+
+  function checkAppId(req: FastifyRequest) {
+    const appId = readString(asRecord(req.params), 'appId', { max: 64 })
+    if (!sameText(appId, settings.PUSH_APP_ID)) throw new Refusal(404, '应用不存在', 404, { result: false })
+  }
+
+  app.post('/push/v1/:appId/auth_sign', async (req) => {
+    checkAppId(req)
+    const body = asRecord(req.body)
+    const sign = readString(body, 'sign', { label: 'sign', required: true, max: 128 })
+    const timestamp = readInt(body, 'timestamp', { label: 'timestamp', min: 0 })
+    const appkey = readString(body, 'appkey', { label: 'appkey', required: true, max: 64 })
+    const expected = sha256Hex(`${settings.PUSH_APP_KEY}${timestamp}${settings.PUSH_MASTER_SECRET}`)
+    if (!sameText(appkey, settings.PUSH_APP_KEY) || !sameText(sign, expected)) {
+      throw new Refusal(401, '签名错误', 401, { result: false })
+    }
+    const now = ctx.now().getTime()
+    for (const [token, expires] of issued) if (expires <= now) issued.delete(token)
+    if (issued.size >= 1000) issued.delete(issued.keys().next().value as string)
+    const token = randomBytes(24).toString('hex')
+    const expires = now + TOKEN_LIFETIME_MS
+    issued.set(token, expires)
+    return { ...ok(true), auth_token: token, expire_time: String(expires) }
+  })
+
+  app.post('/push/v1/:appId/set_badge', async (req, reply: FastifyReply) => {
+    checkAppId(req)
+    const token = req.headers.authtoken
+    const expires = typeof token === 'string' ? issued.get(token) : undefined
+    if (expires === undefined || expires <= ctx.now().getTime()) throw new Refusal(401, 'authtoken无效', 401, { result: false })
+    const body = asRecord(req.body)
+    readInt(body, 'badge', { label: 'badge', min: 0, max: 99999 })
+    readStringList(body, 'cid_list', { label: 'cid_list', maxItems: 200 })
+    readStringList(body, 'devicetoken_list', { label: 'devicetoken_list', maxItems: 200, maxLength: 500 })
+    reply.header('Cache-Control', 'no-store')
+    return ok(true)
+  })
+}
+
+export const module: ServerModule = {
+  name: 'appinfo',
+  migrate() {},
+  seed() {},
+  routes,
+}

@@ -1,0 +1,210 @@
+// The app host: everything the app needs from the platform it runs on.
+// Only code under src/host touches window, document, localStorage, fetch or navigator;
+// the rest of the app reaches the platform through `host()`.
+import type { Component } from 'vue'
+import type { PageStack } from './pages/stack'
+export type { PageEntry, PageStack, StackOp } from './pages/stack'
+
+export type Params = Record<string, string>
+
+export interface TabBar {
+  /** Sets a text badge on tab `index` (0 to 3). */
+  setBadge(index: number, text: string): void
+  removeBadge(index: number): void
+  /** The badge texts, by tab index; absent where no badge is set. */
+  readonly badges: Readonly<Record<number, string>>
+}
+
+export interface Storage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header: Record<string, string>
+  /** For GET: appended to the address as a query string. Otherwise the JSON body (a text is sent as it is). */
+  data?: unknown
+  dataType?: string
+  timeout?: number
+}
+
+export interface HttpAnswer {
+  /** Absent when no answer arrived. */
+  statusCode?: number
+  /** The body parsed as JSON, or the text when it does not parse. */
+  data?: unknown
+  header: Record<string, string>
+  /** The transport's failure text when the request got no answer. */
+  errMsg?: string
+}
+
+export interface DownloadAnswer {
+  statusCode?: number
+  /** A handle of the downloaded file that `runtime.install` takes. */
+  tempFilePath?: string
+  errMsg?: string
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpAnswer>
+  download(url: string, timeout?: number): Promise<DownloadAnswer>
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface Network {
+  getType(): Promise<NetworkType>
+  /** Calls back with the connected flag on every change; returns an unsubscribe function. */
+  onStatusChange(cb: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+}
+
+export type ToastKind = 'text' | 'success' | 'fail'
+
+export interface ToastOptions {
+  kind?: ToastKind
+  duration?: number
+  /** Blocks touches while the toast shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** A custom content component shown in the dialog body. */
+  component?: Component
+  componentProps?: Record<string, unknown>
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** Shows a text input; its value comes back in `content`. */
+  editable?: boolean
+  placeholder?: string
+  /** The input hides what is typed (passwords). */
+  password?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface PickerColumnItem {
+  text: string
+  value: string
+  children?: PickerColumnItem[]
+}
+
+export interface PickerOptions {
+  title?: string
+  /** One column, or a tree for linked columns (a two-column picker uses `children`). */
+  columns: PickerColumnItem[]
+  /** Selected value per column. */
+  selected?: string[]
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface PickerResult {
+  confirm: boolean
+  values: string[]
+  items: PickerColumnItem[]
+}
+
+export interface Ui {
+  toast(text: string, opts?: ToastOptions): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  closeModal(): void
+  picker(opts: PickerOptions): Promise<PickerResult>
+}
+
+export interface SystemInfo {
+  brand: string
+  model: string
+  platform: 'ios' | 'android' | 'web' | string
+  system: string
+  osName: string
+  osVersion: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  [key: string]: unknown
+}
+
+export interface Device {
+  getSystemInfoSync(): SystemInfo
+  hideKeyboard(): void
+  /** Opens an http(s) address outside the app; refuses anything else and returns false. */
+  openURL(url: string): boolean
+}
+
+export interface Runtime {
+  readonly version: string
+  /** Installs an update package file (from `http.download`); rejects when the package is refused. */
+  install(tempFilePath: string, opts?: { force?: boolean }): Promise<void>
+  restart(): void
+  quit(): void
+  setBadgeNumber(n: number): void
+  /** The app came to the front (also once right after launch); returns an unsubscribe function. */
+  onForeground(cb: () => void): () => void
+  onBackground(cb: () => void): () => void
+}
+
+export interface PushMessage {
+  payload?: unknown
+  content?: string
+  title?: string
+  aps?: unknown
+}
+
+export interface Push {
+  getClientInfo(): { clientid: string; token: string }
+  onClick(cb: (msg: PushMessage) => void): () => void
+  onReceive(cb: (msg: PushMessage) => void): () => void
+  createLocalNotification(opts: { content: string; payload: string; title?: string }): Promise<boolean>
+}
+
+export interface Host {
+  pages: PageStack
+  tabBar: TabBar
+  storage: Storage
+  http: Http
+  network: Network
+  ui: Ui
+  device: Device
+  runtime: Runtime
+  push: Push
+}
+
+let current: Host | null = null
+
+export function installHost(h: Host): Host {
+  current = h
+  return h
+}
+
+export function host(): Host {
+  if (!current) throw new Error('host not installed')
+  return current
+}
+
+/** Addresses opened outside the app or in the web page screen must be http(s). */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const u = new URL(url, 'http://placeholder.invalid')
+    return (u.protocol === 'http:' || u.protocol === 'https:') && /^https?:\/\//i.test(url.trim())
+  } catch {
+    return false
+  }
+}
+
+export type { Component }

@@ -1,0 +1,115 @@
+import type { DownloadAnswer, Http, HttpAnswer, HttpRequest } from '../index'
+
+export const REQUEST_TIMEOUT = 60000
+
+/** name=value pairs joined by "&", values percent-encoded; a list repeats its name. */
+export function queryString(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue
+    const values = Array.isArray(v) ? v : [v]
+    for (const one of values) {
+      const text = one === null ? '' : typeof one === 'object' ? JSON.stringify(one) : String(one)
+      parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+    }
+  }
+  return parts.join('&')
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+/** Parses a body as JSON; a body that does not parse is handed over as text. */
+export function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export interface DownloadStore {
+  put(text: string): string
+  take(handle: string): string | undefined
+}
+
+export function createWebHttp(downloads: DownloadStore, fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
+  async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const ctl = new AbortController()
+    const timer = setTimeout(() => ctl.abort(new DOMException('timeout', 'TimeoutError')), ms)
+    try {
+      return await run(ctl.signal)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  function failText(err: unknown, signal?: AbortSignal): string {
+    if (signal?.aborted) return 'request:fail timeout'
+    return 'request:fail ' + (err instanceof Error ? err.message : String(err))
+  }
+
+  return {
+    async request(req: HttpRequest): Promise<HttpAnswer> {
+      let url = req.url
+      let body: string | undefined
+      if (req.method === 'GET') {
+        const q = queryString(req.data)
+        if (q) url += (url.includes('?') ? '&' : '?') + q
+      } else if (req.data !== undefined) {
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+      }
+      const header = { ...req.header }
+      if (body !== undefined && !Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) {
+        header['Content-Type'] = 'application/json;charset=UTF-8'
+      }
+      let sig: AbortSignal | undefined
+      try {
+        return await withTimeout(req.timeout ?? REQUEST_TIMEOUT, async (signal) => {
+          sig = signal
+          const res = await fetchFn(url, { method: req.method, headers: header, body, signal })
+          const text = await res.text()
+          const data = req.dataType === 'json' || req.dataType === undefined ? parseBody(text) : text
+          return { statusCode: res.status, data, header: headersOf(res.headers) }
+        })
+      } catch (err) {
+        return { header: {}, errMsg: failText(err, sig) }
+      }
+    },
+    async download(url: string, timeout = REQUEST_TIMEOUT): Promise<DownloadAnswer> {
+      let sig: AbortSignal | undefined
+      try {
+        return await withTimeout(timeout, async (signal) => {
+          sig = signal
+          const res = await fetchFn(url, { signal })
+          const text = await res.text()
+          return { statusCode: res.status, tempFilePath: res.status === 200 ? downloads.put(text) : undefined }
+        })
+      } catch (err) {
+        return { errMsg: failText(err, sig).replace('request:', 'downloadFile:') }
+      }
+    },
+  }
+}
+
+export function createDownloadStore(): DownloadStore {
+  const files = new Map<string, string>()
+  let n = 0
+  return {
+    put(text) {
+      const handle = `_doc/download/${++n}.json`
+      files.set(handle, text)
+      return handle
+    },
+    take(handle) {
+      const t = files.get(handle)
+      files.delete(handle)
+      return t
+    },
+  }
+}

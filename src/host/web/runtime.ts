@@ -1,0 +1,74 @@
+import type { Runtime, Storage } from '../index'
+import type { DownloadStore } from './http'
+
+declare const __APP_VERSION__: string
+
+/** Where the browser host remembers the version of the last update package it installed. */
+const INSTALLED_KEY = '__host_installed_version'
+
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => parseInt(x, 10) || 0)
+  const pb = b.split('.').map((x) => parseInt(x, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d) return d < 0 ? -1 : 1
+  }
+  return 0
+}
+
+const VERSION_RE = /^\d+\.\d+\.\d+$/
+
+export function createWebRuntime(storage: Storage, downloads: DownloadStore, onQuit: () => void): Runtime {
+  const built = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'
+  const stored = storage.get(INSTALLED_KEY)
+  const version = stored && VERSION_RE.test(stored) && compareVersions(stored, built) > 0 ? stored : built
+  const fg = new Set<() => void>()
+  const bg = new Set<() => void>()
+
+  document.addEventListener('visibilitychange', () => {
+    for (const cb of [...(document.visibilityState === 'visible' ? fg : bg)]) cb()
+  })
+
+  return {
+    version,
+    async install(handle) {
+      const text = downloads.take(handle)
+      if (text === undefined) throw new Error('install: no such file')
+      let pkg: unknown
+      try {
+        pkg = JSON.parse(text)
+      } catch {
+        throw new Error('install: package is not well-formed')
+      }
+      const p = pkg as { name?: unknown; version?: unknown }
+      if (!p || typeof p !== 'object' || p.name !== 'app-update') throw new Error('install: not an update package')
+      if (typeof p.version !== 'string' || !VERSION_RE.test(p.version)) throw new Error('install: bad version')
+      const installed = storage.get(INSTALLED_KEY)
+      const base = installed && VERSION_RE.test(installed) && compareVersions(installed, version) > 0 ? installed : version
+      if (compareVersions(p.version, base) <= 0) throw new Error('install: package is not newer than the app')
+      storage.set(INSTALLED_KEY, p.version)
+    },
+    restart() {
+      window.location.reload()
+    },
+    quit() {
+      onQuit()
+    },
+    setBadgeNumber(n) {
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n?: number) => Promise<void>
+        clearAppBadge?: () => Promise<void>
+      }
+      const p = n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()
+      p?.catch(() => undefined)
+    },
+    onForeground(cb) {
+      fg.add(cb)
+      return () => fg.delete(cb)
+    },
+    onBackground(cb) {
+      bg.add(cb)
+      return () => bg.delete(cb)
+    },
+  }
+}

@@ -1,0 +1,60 @@
+// Start-up, in order: the host, the configuration, the utilities registry (which creates the
+// request client and its sign-in guard), the globals, the shared components, the application.
+import { createApp } from 'vue'
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import { installHost } from './host'
+import { createWebHost } from './host/web'
+import { bindHistory, readHash } from './host/web/history'
+import { routes } from './pages'
+import './styles.css'
+
+const webHost = createWebHost(routes)
+installHost(webHost)
+;(window as unknown as { kzxPushBridge: unknown }).kzxPushBridge = webHost.pushBridge
+// The automation handle of the browser host (what a native host offers its test driver): the
+// page stack and the tab bar.
+;(window as unknown as { kzxHost: unknown }).kzxHost = { pages: webHost.pages, tabBar: webHost.tabBar }
+
+async function start() {
+  // 1. configuration, 2. registry (loading the utility files installs the request guard)
+  const { default: consts } = await import('./consts')
+  const { buildRegistry } = await import('./utils')
+  const $utils = buildRegistry()
+  const common = $utils.common as typeof import('./basic/utils/common')
+
+  const { default: App } = await import('./App.vue')
+  const { default: LumoStatusBar } = await import('./LumoUI-basic/LumoStatusBar.vue')
+  const { default: LumoCustomNavi } = await import('./LumoUI-basic/LumoCustomNavi.vue')
+  const platform = String(common.getSystemInfo().platform ?? 'web')
+  const app = createApp(App, { host: webHost, platform })
+
+  // 3. globals and the date library's locale
+  dayjs.locale('zh-cn')
+  Object.assign(app.config.globalProperties, {
+    $utils,
+    $consts: consts,
+    $loading: common.toast.loading,
+    $hideLoading: common.toast.hideLoading,
+    $dayjs: dayjs,
+  })
+  // 4. shared components
+  // eslint-disable-next-line vue/component-definition-name-casing -- the kit's registered tag names
+  app.component('status-bar', LumoStatusBar)
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('custom-navi', LumoCustomNavi)
+
+  // 5. the entry screen (or the screen the address names, over the home tab), then the application
+  const pages = webHost.pages
+  const target = readHash(location.hash)
+  await pages.switchTab('/' + consts.INDEX_PATH)
+  if (target && routes[target.route] && target.route !== consts.INDEX_PATH) {
+    const url = '/' + target.route + (target.query ? '?' + target.query : '')
+    if (pages.isTabRoute(target.route)) await pages.switchTab(url)
+    else await pages.navigateTo(url)
+  }
+  bindHistory(pages)
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,5 @@
+// Runs before every unit test file.
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+
+dayjs.locale('zh-cn')

@@ -1,0 +1,57 @@
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const underTest = !!process.env.VITEST
+
+// The settings' defaults are the values documented in .env.example (they point at the demo server);
+// the environment or a .env file overrides them.
+for (const line of readFileSync(new URL('./.env.example', import.meta.url), 'utf8').split('\n')) {
+  const m = /^\s*(VITE_[A-Z0-9_]+)=(.*)$/.exec(line)
+  if (m && process.env[m[1]] === undefined) process.env[m[1]] = m[2].trim()
+}
+
+/** The app draws its icons as SVG: keep the kit's icon font (and its download) out of the build. */
+function dropIconFont(): Plugin {
+  return {
+    name: 'drop-icon-font',
+    enforce: 'pre',
+    load(id) {
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return ''
+      return null
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    dropIconFont(),
+    vue(),
+    Components({
+      dts: false,
+      resolvers: [VantResolver({ importStyle: !underTest })],
+    }),
+  ],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2021',
+    assetsInlineLimit: 2048,
+    modulePreload: { polyfill: false },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
+  },
+})

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config'
+
+// Demo server tests: Node environment, requests through fastify.inject.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    testTimeout: 20_000,
+  },
+})
