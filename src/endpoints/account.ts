@@ -2,9 +2,14 @@
 // linked accounts of other services. Thin functions over the request client: each returns the
 // answer body unchanged and catches nothing. Requests that carry a password are never logged.
 import { request } from '../basic/utils/request'
-import type { Envelope } from './types'
 
-export type { Envelope } from './types'
+/** The answer body of the app's server. */
+export interface Envelope<R = unknown> {
+  success: boolean
+  errorMsg?: string | null
+  result?: R
+  jwtToken?: string
+}
 
 /** The body of `login`: both texts exactly as typed. */
 export interface LoginRequest {
