@@ -1,0 +1,87 @@
+// Messages API: the signed-in user's messages, paged, with detail (which marks a message read),
+// delete, the unread count and mark-all-read. Thin functions over the request client: each returns
+// the answer body unchanged and catches nothing.
+import { host } from '../host'
+import { request } from '../basic/utils/request'
+
+/** The answer body of the app's server. */
+export interface NewsEnvelope<R = unknown> {
+  success: boolean
+  errorMsg?: string | null
+  result?: R
+}
+
+/** One message as the server keeps it. */
+export interface MessageRecord {
+  id: number | string
+  title: string
+  /** Date "T" time, optionally with an offset, e.g. 2020-03-05T02:30:00+0000. */
+  postTime: string
+  isRead: boolean
+  /** A web page address; empty when the message has its own text. */
+  targetUrl?: string | null
+  /** HTML; only in the detail answer. */
+  content?: string | null
+}
+
+export interface MessagePage {
+  records?: MessageRecord[] | null
+  current?: number
+  size?: number
+  total?: number
+  pages?: number
+}
+
+export const MSG_PAGE_SIZE = 20
+
+type Id = number | string
+
+const messagePath = (id: Id) => '/system/message/' + encodeURIComponent(String(id))
+
+export async function apiMsgList(params: { current: number; pageSize: number }): Promise<NewsEnvelope<MessagePage>> {
+  return (await request.get<NewsEnvelope<MessagePage>>('/system/message/list', params)).data
+}
+
+/** One message; fetching it also marks it read. */
+export async function apiMsgInfo(id: Id): Promise<NewsEnvelope<MessageRecord>> {
+  return (await request.get<NewsEnvelope<MessageRecord>>(messagePath(id))).data
+}
+
+/** `result` is true when the message was deleted. */
+export async function apiMsgDel(id: Id): Promise<NewsEnvelope<boolean>> {
+  return (await request.del<NewsEnvelope<boolean>>(messagePath(id))).data
+}
+
+/** `result` is the number of unread messages. */
+export async function apiUnRead(): Promise<NewsEnvelope<number>> {
+  return (await request.get<NewsEnvelope<number>>('/system/message/unread')).data
+}
+
+/** Marks all messages read; `result` is true when done. */
+export async function apiAllRead(): Promise<NewsEnvelope<boolean>> {
+  return (await request.put<NewsEnvelope<boolean>>('/system/message/list')).data
+}
+
+/** Index of the messages tab in the tab bar. */
+export const NEWS_TAB = 2
+
+/** The badge of the messages tab from an unread count: its decimal text above 0, no badge otherwise. */
+export function applyUnreadBadge(count: unknown): void {
+  const n = typeof count === 'number' ? count : Number(count)
+  if (Number.isFinite(n) && n > 0) host().tabBar.setBadge(NEWS_TAB, String(n))
+  else host().tabBar.removeBadge(NEWS_TAB)
+}
+
+/**
+ * Asks for the unread count and sets the messages tab's badge from it. A failed request, or a
+ * refusal, leaves the badge as it was.
+ */
+export async function refreshUnreadBadge(): Promise<void> {
+  let answer: NewsEnvelope<number>
+  try {
+    answer = await apiUnRead()
+  } catch {
+    return
+  }
+  if (answer && answer.success !== false) applyUnreadBadge(answer.result)
+}
