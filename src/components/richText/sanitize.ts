@@ -1,0 +1,82 @@
+// The sanitiser behind RichText (DOMPurify, loaded on first need so that pages whose texts hold
+// no markup never download it). What survives: text formatting, lists, tables, images and links;
+// never script, styles sheets, frames, forms, event handler attributes, or addresses that are not
+// http(s) or relative (no javascript:, data:, vbscript: …).
+import type { DOMPurify as Purifier } from 'dompurify'
+
+export type Sanitize = (html: string) => string
+
+const SAFE_ADDRESS = /^(?:https?:\/\/|\/|\.{0,2}\/|#|[^:/?#]+(?:[/?#]|$))/i
+const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'srcset']
+
+/** Decides whether an address from server HTML may stay: http(s) or relative, nothing else. */
+export function isSafeAddress(value: string): boolean {
+  // browsers ignore control characters and blanks inside a scheme: strip them before judging
+  // eslint-disable-next-line no-control-regex
+  const v = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+  if (/^[a-z][a-z0-9+.-]*:/i.test(v)) return /^https?:/i.test(v)
+  return SAFE_ADDRESS.test(v) || v === ''
+}
+
+export function configure(purify: Purifier): Sanitize {
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of URL_ATTRS) {
+      const v = node.getAttribute(name)
+      if (v !== null && (name === 'srcset' || !isSafeAddress(v))) node.removeAttribute(name)
+    }
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return (html: string) =>
+    purify.sanitize(html, {
+      FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'meta', 'link', 'base', 'svg', 'math'],
+      FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
+      ALLOW_DATA_ATTR: false,
+      ADD_DATA_URI_TAGS: [],
+      ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i,
+    }) as string
+}
+
+let pending: Promise<Sanitize> | null = null
+let ready: Sanitize | null = null
+
+/** The sanitiser, once loaded (null before). */
+export function sanitizerNow(): Sanitize | null {
+  return ready
+}
+
+export function loadSanitizer(): Promise<Sanitize> {
+  pending ??= import('dompurify').then((m) => (ready = configure(m.default)))
+  return pending
+}
+
+/** Texts that cannot hold markup are drawn as plain text, without the sanitiser. */
+export function hasMarkup(text: string): boolean {
+  return /[<&]/.test(text)
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', '#39': "'" }
+
+/** A plain-text stand-in shown while the sanitiser loads: tags dropped, common entities read. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<(script|style)[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>?/g, '')
+    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+\d*);/gi, (m, e: string) => {
+      const k = e.toLowerCase()
+      if (ENTITIES[k]) return ENTITIES[k]
+      if (k.startsWith('#x')) return safeCode(parseInt(k.slice(2), 16), m)
+      if (k.startsWith('#')) return safeCode(parseInt(k.slice(1), 10), m)
+      return m
+    })
+}
+
+function safeCode(n: number, fallback: string): string {
+  try {
+    return String.fromCodePoint(n)
+  } catch {
+    return fallback
+  }
+}
