@@ -1,19 +1,202 @@
-// The application's reactions to launch, return to the foreground and going to the background.
-import { host } from './host'
-import { request } from './basic/utils/request'
-import { log } from './basic/utils/common'
+// The application's reactions to launch, return to the foreground and going to the background:
+// the version check with its updates, the push listeners, and the badges.
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { host, isWebAddress, type PushMessage } from './host'
+import { getRequest, request } from './basic/utils/request'
+import { getTokenid } from './basic/utils/user'
+import { getSystemInfo, log, navigateTo } from './basic/utils/common'
+import { settings } from './consts'
 
-/** Launch, once per process start: the version check. */
+/** One record of the version answer. */
+export interface VersionRecord {
+  wgtUrl?: string | null
+  apkUrl?: string | null
+  version?: string | null
+}
+
+/** The `result` of the version check; null when the installed version is current. */
+export interface VersionAnswer {
+  hotUpdate?: boolean
+  appVersions?: VersionRecord[]
+}
+
+export const UPDATE_TITLE = '版本更新'
+export const UPDATE_TEXT = '新版本已经更新，本次新增更多功能，优化体验，建议您升级至最新版本'
+export const FUND_DETAIL = '/src/pages/index/pages/detail/index'
+const NEWS_TAB = 2
+
+/** Launch, once per process start: the version check, then the push listeners (which do not wait for it). */
 export function onLaunch() {
-  const version = host().runtime.version
-  request.get('/app/version/update/' + version).then(
-    (res) => log('版本检查', res.data),
-    (err) => log('版本检查失败', err),
-  )
+  void checkVersion()
+  listenPush()
 }
 
 /** Every return to the foreground, including right after launch. */
-export function onAppShow() {}
+export function onAppShow() {
+  foreground()
+}
 
 /** Going to the background: nothing is done. */
 export function onAppHide() {}
+
+// ---- version check and updates ----
+
+export async function checkVersion(): Promise<void> {
+  let answer: VersionAnswer | null | undefined
+  try {
+    const res = await request.get<{ result?: VersionAnswer | null }>('/app/version/update/' + host().runtime.version)
+    answer = res.data?.result
+  } catch {
+    return // no dialog and no update; the request client has shown the no-network toast where it applies
+  }
+  if (!answer || typeof answer !== 'object') return
+  const records = Array.isArray(answer.appVersions) ? answer.appVersions : []
+  if (answer.hotUpdate === true) {
+    // An empty list would restart at once and ask again at the next launch, without end.
+    if (!records.length) return
+    if (await installPackages(records)) host().runtime.restart()
+    return
+  }
+  const info = getSystemInfo()
+  const address = storeAddress(String(info.platform ?? ''), String(info.brand ?? ''), records)
+  const r = await host().ui.modal({ title: UPDATE_TITLE, content: UPDATE_TEXT, showCancel: true })
+  if (r.confirm && address) host().device.openURL(address)
+}
+
+/**
+ * Installs the update packages one at a time, from the last record to the first. Stops at the first
+ * download that fails or answers another status than 200, and at the first install that fails.
+ * True when every package was installed.
+ */
+export async function installPackages(records: VersionRecord[]): Promise<boolean> {
+  for (let i = records.length - 1; i >= 0; i--) {
+    const url = records[i]?.wgtUrl
+    if (!isWebAddress(url)) {
+      log('更新包地址无效', url)
+      return false
+    }
+    const file = await host().http.download(url)
+    if (file.statusCode !== 200 || !file.tempFilePath) {
+      log('更新包下载失败', url, file.statusCode ?? file.errMsg)
+      return false
+    }
+    try {
+      await host().runtime.install(file.tempFilePath, { force: false })
+    } catch (err) {
+      log(err, '报错')
+      return false
+    }
+  }
+  return true
+}
+
+const MARKET_BRANDS = ['Xiaomi', 'vivo', 'oppo']
+
+/** The address a store update opens: by platform, and on Android by the brand, compared exactly. */
+export function storeAddress(platform: string, brand: string, records: VersionRecord[]): string {
+  if (platform === 'ios') return settings.iosStoreUrl
+  if (platform === 'android') {
+    if (MARKET_BRANDS.includes(brand)) return settings.androidMarketUrl
+    if (brand === 'HUAWEI') return settings.huaweiStoreUrl
+    return records[0]?.apkUrl ?? ''
+  }
+  return ''
+}
+
+// ---- push ----
+
+/** The payload of a push message as an object; a text is read as JSON. Undefined when it does not parse. */
+export function readPayload(payload: unknown): Record<string, unknown> | undefined {
+  let p = payload
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p) as unknown
+    } catch {
+      return undefined
+    }
+  }
+  return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : undefined
+}
+
+export function onPushClick(msg: PushMessage) {
+  const p = readPayload(msg?.payload)
+  if (!p || p.type !== 'FUND_TYPE') return
+  const id = p.foreignId === undefined || p.foreignId === null ? '' : String(p.foreignId)
+  setTimeout(() => void navigateTo(FUND_DETAIL + '?fundTypeId=' + encodeURIComponent(id)), 200)
+}
+
+export function onPushReceive(msg: PushMessage) {
+  if (!msg) return
+  if (msg.payload !== undefined && msg.payload !== null) {
+    const p = readPayload(msg.payload)
+    if (p === undefined && typeof msg.payload === 'string') log('推送payload解析对象失败')
+    if (p?._local) return
+  }
+  if (getSystemInfo().platform === 'ios' && !msg.aps) {
+    log('ios平台接收到透传消息，使用本地通知提醒')
+    void host().push.createLocalNotification({ content: msg.content ?? '', payload: JSON.stringify({ _local: true }) })
+  }
+}
+
+let pushOffs: Array<() => void> = []
+
+export function listenPush() {
+  pushOffs.forEach((off) => off())
+  const push = host().push
+  pushOffs = [push.onClick(onPushClick), push.onReceive(onPushReceive)]
+}
+
+// ---- return to the foreground ----
+
+/** SHA-256 of app key + timestamp + master secret, in lower-case hexadecimal. */
+export function pushSign(appKey: string, timestamp: number, masterSecret: string): string {
+  return bytesToHex(sha256(utf8ToBytes(appKey + String(timestamp) + masterSecret)))
+}
+
+/** The push service's REST address of one call, absolute so that it carries no session token. */
+export function pushAddress(call: 'auth_sign' | 'set_badge'): string {
+  let base = settings.pushBaseUrl.replace(/\/+$/, '')
+  // A base given as a path (the demo default) is read relative to where the app is served from.
+  if (!/^https?:\/\//i.test(base)) base = new URL(base, import.meta.url).href.replace(/\/+$/, '')
+  return `${base}/v1/${settings.pushAppId}/${call}`
+}
+
+export function foreground() {
+  if (!getTokenid()) return
+  const online = getRequest().networkConnected
+  request.get<{ result?: unknown }>('/system/message/unread').then(
+    (res) => {
+      const n = Number(res.data?.result)
+      if (n > 0) host().tabBar.setBadge(NEWS_TAB, String(n))
+      else host().tabBar.removeBadge(NEWS_TAB)
+    },
+    () => undefined, // the badge stays as it was
+  )
+  // Offline, the request client has shown its toast and nothing else of this runs.
+  if (!online) return
+  host().runtime.setBadgeNumber(0)
+  if (getSystemInfo().platform === 'ios') void resetPushBadge()
+}
+
+/** Signs in to the push service and sets this device's badge count there to 0. */
+export async function resetPushBadge(): Promise<void> {
+  const timestamp = Date.now()
+  const sign = pushSign(settings.pushAppKey, timestamp, settings.pushMasterSecret)
+  let authToken: unknown
+  try {
+    const res = await request.post<{ auth_token?: unknown }>(pushAddress('auth_sign'), {
+      sign,
+      timestamp,
+      appkey: settings.pushAppKey,
+    })
+    authToken = res.data?.auth_token
+  } catch {
+    return // no badge call without a push sign-in
+  }
+  if (typeof authToken !== 'string' || !authToken) return
+  const { clientid, token } = host().push.getClientInfo()
+  await request
+    .post(pushAddress('set_badge'), { badge: 0, cid_list: [clientid], devicetoken_list: [token] }, { header: { authtoken: authToken } })
+    .catch(() => undefined)
+}
