@@ -42,7 +42,7 @@ describe('pager', () => {
     const wait: Array<(v: number[]) => void> = []
     let fail = false
     const p = createPager<number>({
-      fetch: (page) => (fail ? Promise.reject(new Error('x')) : new Promise((res) => wait.push((v) => res(v.map((x) => x + page * 0))))),
+      fetch: () => (fail ? Promise.reject(new Error('x')) : new Promise((res) => wait.push(res))),
       isLast: () => false,
     })
     const first = p.reset()
