@@ -7,6 +7,7 @@ import { getRequest, request } from './basic/utils/request'
 import { getTokenid } from './basic/utils/user'
 import { getSystemInfo, log, navigateTo } from './basic/utils/common'
 import { settings } from './consts'
+import { refreshUnreadBadge } from './endpoints/news'
 
 /** One record of the version answer. */
 export interface VersionRecord {
@@ -24,7 +25,6 @@ export interface VersionAnswer {
 export const UPDATE_TITLE = '版本更新'
 export const UPDATE_TEXT = '新版本已经更新，本次新增更多功能，优化体验，建议您升级至最新版本'
 export const FUND_DETAIL = '/src/pages/index/pages/detail/index'
-const NEWS_TAB = 2
 
 /** Launch, once per process start: the version check, then the push listeners (which do not wait for it). */
 export function onLaunch() {
@@ -165,14 +165,8 @@ export function pushAddress(call: 'auth_sign' | 'set_badge'): string {
 export function foreground() {
   if (!getTokenid()) return
   const online = getRequest().networkConnected
-  request.get<{ result?: unknown }>('/system/message/unread').then(
-    (res) => {
-      const n = Number(res.data?.result)
-      if (n > 0) host().tabBar.setBadge(NEWS_TAB, String(n))
-      else host().tabBar.removeBadge(NEWS_TAB)
-    },
-    () => undefined, // the badge stays as it was
-  )
+  // a failed count leaves the badge as it was
+  void refreshUnreadBadge()
   // Offline, the request client has shown its toast and nothing else of this runs.
   if (!online) return
   host().runtime.setBadgeNumber(0)
