@@ -20,6 +20,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
       'no-empty-pattern': 'off',
+      // the production build leaves the options API out of the runtime
+      'vue/component-api-style': ['error', ['script-setup', 'composition']],
     },
   },
   prettier,

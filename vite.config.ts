@@ -32,7 +32,9 @@ export default defineConfig({
   base: './',
   plugins: [
     dropIconFont(),
-    vue(),
+    // every component is written with <script setup> / setup(); without the options API the
+    // runtime is a few kilobytes smaller (lint keeps components to the composition API)
+    vue({ features: { optionsAPI: underTest } }),
     Components({
       dts: false,
       resolvers: [VantResolver({ importStyle: !underTest })],

@@ -114,6 +114,16 @@ export interface PickerResult {
   items: PickerColumnItem[]
 }
 
+export interface PopupOptions {
+  /** The content shown in the panel that rises from the bottom edge. */
+  component: Component
+  componentProps?: Record<string, unknown>
+  /** A tap on the dimmed area around the panel closes it (default true). */
+  closeOnOverlay?: boolean
+  /** Rounded top corners (default true). */
+  round?: boolean
+}
+
 export interface Ui {
   toast(text: string, opts?: ToastOptions): void
   showLoading(text?: string): void
@@ -121,6 +131,9 @@ export interface Ui {
   modal(opts: ModalOptions): Promise<ModalResult>
   closeModal(): void
   picker(opts: PickerOptions): Promise<PickerResult>
+  /** Shows a bottom popup; settles when it closes (by `closePopup`, the overlay, or a newer popup). */
+  popup(opts: PopupOptions): Promise<void>
+  closePopup(): void
 }
 
 export interface SystemInfo {

@@ -10,6 +10,7 @@ import type {
   NetworkType,
   PickerOptions,
   PickerResult,
+  PopupOptions,
   PushMessage,
   SystemInfo,
   ToastOptions,
@@ -26,6 +27,9 @@ export interface FakeHost extends Host {
   toasts: Array<{ text: string } & ToastOptions>
   modals: ModalOptions[]
   pickers: PickerOptions[]
+  /** Every popup opened; `popupOpen` is the one showing (closed by `ui.closePopup`). */
+  popups: PopupOptions[]
+  popupOpen: PopupOptions | null
   opened: string[]
   badgeNumbers: number[]
   notifications: Array<{ content: string; payload: string }>
@@ -40,6 +44,7 @@ export interface FakeHost extends Host {
   onInstall: (path: string) => Promise<void>
   onModal: (opts: ModalOptions) => ModalResult | Promise<ModalResult>
   onPicker: (opts: PickerOptions) => PickerResult | Promise<PickerResult>
+  closePopupNow?: () => void
   system: SystemInfo
   setNetwork(connected: boolean, type?: NetworkType): void
   emitPush(kind: 'click' | 'receive', msg: PushMessage): void
@@ -119,6 +124,19 @@ export function createFakeHost(routes: RouteTable = noRoutes, opts: { version?: 
         h.pickers.push(o)
         return h.onPicker(o)
       },
+      popup: (o) => {
+        h.closePopupNow?.()
+        h.popups.push(o)
+        h.popupOpen = o
+        return new Promise<void>((resolve) => {
+          h.closePopupNow = () => {
+            h.popupOpen = null
+            h.closePopupNow = undefined
+            resolve()
+          }
+        })
+      },
+      closePopup: () => h.closePopupNow?.(),
     },
     device: {
       getSystemInfoSync: () => ({ ...h.system }),
@@ -160,6 +178,8 @@ export function createFakeHost(routes: RouteTable = noRoutes, opts: { version?: 
     toasts: [],
     modals: [],
     pickers: [],
+    popups: [],
+    popupOpen: null,
     opened: [],
     badgeNumbers: [],
     notifications: [],

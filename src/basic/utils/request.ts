@@ -2,7 +2,7 @@
 // and the request hook that the sign-in guard fills at start-up.
 import { host, type HttpAnswer } from '../../host'
 import consts, { settings } from '../../consts'
-import { encrpy } from './encrpy'
+import { cipherLoaded, encrpy, loadCipher } from './encrpy'
 import { getTokenid } from './user'
 import { reLaunch } from './common'
 
@@ -74,7 +74,7 @@ export function createRequestClient(baseUrl: string): RequestClient {
         const extra = client.hook(o)
         if (extra) o = { ...o, ...extra }
       }
-      let base = o.baseUrl ?? client.config.baseUrl
+      let base = o.baseUrl || client.config.baseUrl
       if (base.endsWith('/')) base = base.slice(0, -1)
       o.baseUrl = base
       o.dataType = o.dataType ?? 'json'
@@ -87,7 +87,10 @@ export function createRequestClient(baseUrl: string): RequestClient {
       if (consts.API_AUTH && fromBase) header.Authorization = 'Basic ' + settings.basicCredential
       const token = getTokenid()
       if (token && fromBase) header[consts.TOKEN_KEY] = token
-      if (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) o.data = encrpy(JSON.stringify(o.data), consts.ENCRPY_KEY)
+      if (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) {
+        if (!cipherLoaded()) await loadCipher()
+        o.data = encrpy(JSON.stringify(o.data), consts.ENCRPY_KEY)
+      }
       const final = { ...client.config, ...o, url, header }
       if (Object.keys(final.header).length === 0) final.header = { 'Content-Type': JSON_TYPE }
 
@@ -171,6 +174,8 @@ export const request = {
   post: <T = unknown>(url: string, data?: unknown, options?: RequestOptions) => getRequest().post<T>(url, data, options),
   put: <T = unknown>(url: string, data?: unknown, options?: RequestOptions) => getRequest().put<T>(url, data, options),
   del: <T = unknown>(url: string, data?: unknown, options?: RequestOptions) => getRequest().del<T>(url, data, options),
+  /** The same as `del`. */
+  delete: <T = unknown>(url: string, data?: unknown, options?: RequestOptions) => getRequest().del<T>(url, data, options),
   request: <T = unknown>(options?: RequestOptions) => getRequest().request<T>(options),
 }
 

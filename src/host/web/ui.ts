@@ -1,16 +1,22 @@
 import { reactive, markRaw } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import type { ModalOptions, ModalResult, PickerOptions, PickerResult, Ui } from '../index'
+import type { ModalOptions, ModalResult, PickerOptions, PickerResult, PopupOptions, Ui } from '../index'
+import { closeToast, showLoadingToast, showToast } from './toastKit'
 import successIcon from '../../../static/icons/toast-success.svg?url'
 import failIcon from '../../../static/icons/toast-fail.svg?url'
 
 export interface OverlayState {
   modal: (ModalOptions & { resolve: (r: ModalResult) => void; input: string }) | null
   picker: (PickerOptions & { resolve: (r: PickerResult) => void }) | null
+  popup: (PopupOptions & { resolve: () => void }) | null
+  /**
+   * Set on the first dialog, picker or popup: the overlays component (and the kit's dialog,
+   * picker and popup with it) is loaded only then, so the first screen does not wait for it.
+   */
+  wanted: boolean
 }
 
-/** What the overlays component draws; one modal and one picker at a time. */
-export const overlays = reactive<OverlayState>({ modal: null, picker: null })
+/** What the overlays component draws; one modal, one picker and one popup at a time. */
+export const overlays = reactive<OverlayState>({ modal: null, picker: null, popup: null, wanted: false })
 
 export function createWebUi(): Ui {
   let loadingShown = false
@@ -38,6 +44,7 @@ export function createWebUi(): Ui {
     modal(opts) {
       // a new dialog answers the one it replaces as cancelled
       overlays.modal?.resolve({ confirm: false, cancel: true })
+      overlays.wanted = true
       return new Promise<ModalResult>((resolve) => {
         overlays.modal = {
           ...opts,
@@ -55,6 +62,7 @@ export function createWebUi(): Ui {
     },
     picker(opts) {
       overlays.picker?.resolve({ confirm: false, values: [], items: [] })
+      overlays.wanted = true
       return new Promise<PickerResult>((resolve) => {
         overlays.picker = {
           ...opts,
@@ -64,6 +72,23 @@ export function createWebUi(): Ui {
           },
         }
       })
+    },
+    popup(opts) {
+      overlays.popup?.resolve()
+      overlays.wanted = true
+      return new Promise<void>((resolve) => {
+        overlays.popup = {
+          ...opts,
+          component: markRaw(opts.component),
+          resolve: () => {
+            overlays.popup = null
+            resolve()
+          },
+        }
+      })
+    },
+    closePopup() {
+      overlays.popup?.resolve()
     },
   }
 }

@@ -1,0 +1,37 @@
+// The home tab's first load: the JS and CSS the browser receives to draw it, signed in, must stay
+// within 70 KB once compressed. The demo server sends files uncompressed, so each body is
+// compressed here with gzip (level 6, what servers commonly use) and the sizes are summed.
+import { gzipSync } from 'node:zlib'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+
+const BUDGET = 70 * 1024
+
+test('signed in, the home tab loads within 70 KB of compressed JS and CSS', async ({ page, server }) => {
+  const received: Array<Promise<{ url: string; raw: number; gz: number }>> = []
+  page.on('response', (res) => {
+    const url = new URL(res.url())
+    if (!/\.(m?js|css)$/.test(url.pathname)) return
+    received.push(
+      res.body().then((body) => ({ url: url.pathname, raw: body.length, gz: gzipSync(body, { level: 6 }).length })),
+    )
+  })
+
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect.poll(() => topRoute(page)).toBe('src/pages/index/index')
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  // the home screen has drawn and asked for what it shows
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(300)
+  await screenshot(page, 'first-load-home')
+
+  const files = await Promise.all(received)
+  expect(files.length).toBeGreaterThan(0)
+  const total = files.reduce((n, f) => n + f.gz, 0)
+  const lines = files
+    .sort((a, b) => b.gz - a.gz)
+    .map((f) => `${(f.gz / 1024).toFixed(1).padStart(6)} KB  ${f.url}`)
+    .join('\n')
+  console.log(`first load of the home tab: ${(total / 1024).toFixed(1)} KB compressed\n${lines}`)
+  expect(total, `compressed JS+CSS of the first load:\n${lines}`).toBeLessThanOrEqual(BUDGET)
+})
