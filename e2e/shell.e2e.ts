@@ -78,3 +78,77 @@ test('the web page screen shows only web addresses', async ({ page, server }) =>
   await expect(frame).toHaveAttribute('sandbox', /allow-scripts/)
   await expect(page.getByRole('heading', { name: '通知' })).toBeVisible()
 })
+
+type UiHandle = {
+  kzxHost: {
+    ui: {
+      toast(text: string, o?: object): void
+      modal(o: object): Promise<{ confirm: boolean; content?: string }>
+      picker(o: object): Promise<{ confirm: boolean; values: string[] }>
+    }
+  }
+}
+
+test('toasts, dialogs and pickers open on first use and answer', async ({ page, server }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  // nothing of the dialogs is loaded with the first screen
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+
+  await page.evaluate(() => (window as unknown as UiHandle).kzxHost.ui.toast('保存成功', { kind: 'success' }))
+  const toast = page.locator('.van-toast')
+  await expect(toast).toBeVisible()
+  await expect(toast).toContainText('保存成功')
+  // the kit's styles came with it: the toast is a centred fixed box
+  expect(await toast.evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+
+  const answer = page.evaluate(() =>
+    (window as unknown as UiHandle).kzxHost.ui.modal({ title: '修改昵称', editable: true, placeholder: '请输入昵称' }),
+  )
+  const dialog = page.locator('.host-modal')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('修改昵称')
+  await dialog.getByRole('textbox', { name: '请输入昵称' }).fill('张医生')
+  await screenshot(page, 'shell-modal')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  expect(await answer).toMatchObject({ confirm: true, content: '张医生' })
+  await expect(dialog).toBeHidden()
+
+  const picked = page.evaluate(() =>
+    (window as unknown as UiHandle).kzxHost.ui.picker({
+      title: '选择年份',
+      columns: [
+        { text: '2024', value: '2024' },
+        { text: '2025', value: '2025' },
+      ],
+      selected: ['2025'],
+    }),
+  )
+  await expect(page.locator('.van-picker')).toBeVisible()
+  await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+  expect(await picked).toMatchObject({ confirm: true, values: ['2025'] })
+})
+
+test('offline, a request shows the no-network toast and sends nothing', async ({ page, server, context }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  // the messages screen has been opened once, so its code is here
+  await page.getByRole('tab', { name: /消息/ }).click()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/news/index')
+  await page.getByRole('tab', { name: '首页' }).click()
+  await page.waitForLoadState('networkidle')
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) sent.push(r.url())
+  })
+  await context.setOffline(true)
+  // the messages tab asks the server for its list each time it is shown
+  await page.getByRole('tab', { name: /消息/ }).click()
+  // offline before any toast was shown, the kit cannot load: the plain toast carries the text
+  await expect(page.getByRole('alert').filter({ hasText: '无网络连接，请检查...' })).toBeVisible()
+  await screenshot(page, 'shell-offline-toast')
+  expect(sent).toEqual([])
+  await context.setOffline(false)
+})

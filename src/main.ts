@@ -1,5 +1,6 @@
 // Start-up, in order: the host, the configuration, the utilities registry (which creates the
 // request client and its sign-in guard), the globals, the shared components, the application.
+// Everything here is one chunk: the first screen waits for no chain of imports.
 import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
@@ -7,25 +8,26 @@ import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { bindHistory, readHash } from './host/web/history'
 import { routes } from './pages'
+import consts from './consts'
+import { buildRegistry } from './utils'
+import App from './App.vue'
+import LumoStatusBar from './LumoUI-basic/LumoStatusBar.vue'
+import LumoCustomNavi from './LumoUI-basic/LumoCustomNavi.vue'
 import './styles.css'
 
 const webHost = createWebHost(routes)
 installHost(webHost)
 ;(window as unknown as { kzxPushBridge: unknown }).kzxPushBridge = webHost.pushBridge
 // The automation handle of the browser host (what a native host offers its test driver): the
-// page stack and the tab bar.
-;(window as unknown as { kzxHost: unknown }).kzxHost = { pages: webHost.pages, tabBar: webHost.tabBar }
+// page stack, the tab bar and the dialogs.
+;(window as unknown as { kzxHost: unknown }).kzxHost = { pages: webHost.pages, tabBar: webHost.tabBar, ui: webHost.ui }
 
 async function start() {
-  // 1. configuration, 2. registry (loading the utility files installs the request guard)
-  const { default: consts } = await import('./consts')
-  const { buildRegistry } = await import('./utils')
+  // 1. the configuration (`consts`: the base layer with the app's layer over it) is built when
+  //    its module loads; 2. the registry: loading the utility files installs the request guard
   const $utils = buildRegistry()
   const common = $utils.common as typeof import('./basic/utils/common')
 
-  const { default: App } = await import('./App.vue')
-  const { default: LumoStatusBar } = await import('./LumoUI-basic/LumoStatusBar.vue')
-  const { default: LumoCustomNavi } = await import('./LumoUI-basic/LumoCustomNavi.vue')
   const platform = String(common.getSystemInfo().platform ?? 'web')
   const app = createApp(App, { host: webHost, platform })
 

@@ -1,6 +1,5 @@
 import { reactive, markRaw } from 'vue'
 import type { ModalOptions, ModalResult, PickerOptions, PickerResult, PopupOptions, Ui } from '../index'
-import { closeToast, showLoadingToast, showToast } from './toastKit'
 import successIcon from '../../../static/icons/toast-success.svg?url'
 import failIcon from '../../../static/icons/toast-fail.svg?url'
 
@@ -18,27 +17,77 @@ export interface OverlayState {
 /** What the overlays component draws; one modal, one picker and one popup at a time. */
 export const overlays = reactive<OverlayState>({ modal: null, picker: null, popup: null, wanted: false })
 
-export function createWebUi(): Ui {
+type ToastKit = typeof import('./toastKit')
+
+/**
+ * The kit's toast is loaded on the first toast, not with the first screen. Calls made while it
+ * loads run in the order they were made; if it cannot be loaded (the network went away before
+ * the first toast), a plain text toast is drawn instead so the message is still seen.
+ */
+export function createToastLoader(load: () => Promise<ToastKit> = () => import('./toastKit')) {
+  let kit: ToastKit | null = null
+  let pending: Promise<ToastKit> | null = null
+  return function withKit(run: (k: ToastKit) => void, fallback?: () => void) {
+    if (kit) return run(kit)
+    pending ??= load().then(
+      (k) => (kit = k),
+      (err: unknown) => {
+        pending = null
+        throw err
+      },
+    )
+    pending.then(run, () => fallback?.())
+  }
+}
+
+let plainTimer: ReturnType<typeof setTimeout> | undefined
+
+/** A text toast drawn without the kit: centred, dark, for `duration` ms, optionally blocking touches. */
+export function plainToast(text: string, duration: number, mask: boolean) {
+  document.getElementById('host-plain-toast')?.remove()
+  clearTimeout(plainTimer)
+  const wrap = document.createElement('div')
+  wrap.id = 'host-plain-toast'
+  wrap.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:${mask ? 'auto' : 'none'}`
+  const box = document.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.textContent = text
+  box.style.cssText =
+    'max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word'
+  wrap.appendChild(box)
+  document.body.appendChild(wrap)
+  plainTimer = setTimeout(() => wrap.remove(), duration)
+}
+
+export function createWebUi(withKit = createToastLoader()): Ui {
   let loadingShown = false
   return {
     toast(text, opts = {}) {
       loadingShown = false
       const kind = opts.kind ?? 'text'
-      showToast({
-        message: text,
-        type: kind === 'text' ? 'text' : 'success',
-        icon: kind === 'success' ? successIcon : kind === 'fail' ? failIcon : undefined,
-        duration: opts.duration ?? 1500,
-        forbidClick: opts.mask ?? false,
-        wordBreak: 'break-word',
-      })
+      const duration = opts.duration ?? 1500
+      const mask = opts.mask ?? false
+      withKit(
+        (k) => {
+          document.getElementById('host-plain-toast')?.remove()
+          k.showToast({
+            message: text,
+            type: kind === 'text' ? 'text' : 'success',
+            icon: kind === 'success' ? successIcon : kind === 'fail' ? failIcon : undefined,
+            duration,
+            forbidClick: mask,
+            wordBreak: 'break-word',
+          })
+        },
+        () => plainToast(text, duration, mask),
+      )
     },
     showLoading(text) {
       loadingShown = true
-      showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 })
+      withKit((k) => k.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 }))
     },
     hideLoading() {
-      if (loadingShown) closeToast()
+      if (loadingShown) withKit((k) => k.closeToast())
       loadingShown = false
     },
     modal(opts) {
