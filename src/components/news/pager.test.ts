@@ -67,3 +67,19 @@ describe('pager', () => {
     expect(p.error.value).toBe(false)
   })
 })
+
+describe('pager reset with clear', () => {
+  it('empties the rows at once and shows no empty state until page 1 arrives', async () => {
+    let release: (v: number[]) => void = () => undefined
+    const p = createPager<number>({ fetch: () => new Promise((res) => (release = res)), isLast: (r) => r.length === 0 })
+    const first = p.reset()
+    release([1, 2])
+    await first
+    const again = p.reset({ clear: true })
+    expect(p.rows.value).toEqual([])
+    expect(p.empty.value).toBe(false)
+    release([])
+    await again
+    expect(p.empty.value).toBe(true)
+  })
+})

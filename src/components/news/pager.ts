@@ -15,8 +15,8 @@ export interface Pager<T> {
   /** The first page has arrived and holds nothing. */
   empty: Ref<boolean>
   page: Ref<number>
-  /** Starts again at page 1. */
-  reset(): Promise<void>
+  /** Starts again at page 1; with `clear` the rows are emptied at once instead of when page 1 arrives. */
+  reset(opts?: { clear?: boolean }): Promise<void>
   /** Loads the next page (the list calls it when scrolled to its end). */
   loadMore(): Promise<void>
 }
@@ -59,10 +59,14 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
     }
   }
 
-  function reset(): Promise<void> {
+  function reset(opts?: { clear?: boolean }): Promise<void> {
     generation++
     finished.value = false
     error.value = false
+    if (opts?.clear) {
+      rows.value = []
+      loadedOnce.value = false
+    }
     busy = load(1, generation)
     return busy
   }
