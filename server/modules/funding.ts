@@ -237,7 +237,7 @@ function seed(db: DB, ctx: ServerContext): void {
       const upcoming = typeId % 9 === 4
       const begin = upcoming ? addDays(now, 3 + (typeId % 10)) : addDays(now, -(5 + Math.floor(random() * 30)))
       const deadline = upcoming ? addDays(begin, 40) : new Date(now.getTime() + left * DAY + 3 * 3_600_000)
-      const post = addDays(begin, -2 - (typeId % 4))
+      const post = upcoming ? addDays(now, -1 - (typeId % 4)) : addDays(begin, -2 - (typeId % 4))
       const year = post.getUTCFullYear()
       const score = 1 + Math.floor(random() * 5)
       // a few calls stand open without an end date, or come without a publication date
@@ -473,7 +473,7 @@ function bannerSvg(title: string, from: string, to: string): string {
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="750" height="300" fill="url(#g)"/>
 <circle cx="640" cy="60" r="120" fill="#fff" opacity="0.12"/><circle cx="700" cy="260" r="80" fill="#fff" opacity="0.1"/>
-<text x="48" y="140" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="40" font-weight="700" fill="#fff">${t}</text>
+<text x="48" y="140" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="34" font-weight="700" fill="#fff">${t}</text>
 <text x="48" y="196" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="24" fill="#fff" opacity="0.85">科知匣 · 医学科研基金申报信息宝库</text>
 </svg>`
 }
