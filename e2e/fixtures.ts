@@ -67,6 +67,8 @@ export async function signIn(page: Page, server: TestServer, account = DEMO): Pr
   if (!body.success) throw new Error('demo sign-in failed: ' + res.body)
   await page.addInitScript(
     ([token, user]) => {
+      // only the app's own document: a sandboxed web page frame may not touch storage
+      if (window.top !== window) return
       if (sessionStorage.getItem('__e2e_signed_in')) return
       sessionStorage.setItem('__e2e_signed_in', '1')
       localStorage.setItem('TOKEN_ID', 'Bearer ' + token)
@@ -79,7 +81,9 @@ export async function signIn(page: Page, server: TestServer, account = DEMO): Pr
 
 /** Marks the first-launch consent as given, without signing in. */
 export async function consentGiven(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('vorla_is_first', 'false'))
+  await page.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('vorla_is_first', 'false')
+  })
 }
 
 /** Opens the app at a route (e.g. "src/pages/plan/index") with an optional query text. */
