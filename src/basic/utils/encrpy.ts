@@ -41,13 +41,17 @@ export function pkcs7(data: Uint8Array): Uint8Array {
   return out
 }
 
+/** AES-128-ECB of the PKCS#7-padded bytes. */
+export function encipher(data: Uint8Array, key: Uint8Array): Uint8Array {
+  if (!aes) throw new Error('the payload cipher is not loaded yet (await loadCipher())')
+  if (key.length !== 16) throw new Error('the payload key must be 16 bytes')
+  return aes.ecb(key, { disablePadding: true }).encrypt(pkcs7(data))
+}
+
 /** Enciphers `text` (UTF-8) under a 16-byte key; the result is standard Base64 with "=" fill. */
 export function encrpy(text: string, key: string = consts.ENCRPY_KEY): string {
-  if (!aes) throw new Error('the payload cipher is not loaded yet (await loadCipher())')
-  const k = new TextEncoder().encode(key)
-  if (k.length !== 16) throw new Error('the payload key must be 16 bytes')
-  const padded = pkcs7(new TextEncoder().encode(text))
-  return base64(aes.ecb(k, { disablePadding: true }).encrypt(padded))
+  const enc = new TextEncoder()
+  return base64(encipher(enc.encode(text), enc.encode(key)))
 }
 
 /** Loads the cipher when needed, then enciphers. */

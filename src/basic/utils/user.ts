@@ -58,8 +58,9 @@ export function getUserid(): string | number | undefined {
   return undefined
 }
 
+/** Stored as JSON text, so that what `getUserAccount` reads back has the type it was given. */
 export async function saveUserAccount(account: unknown): Promise<void> {
-  host().storage.set(ACCOUNT, typeof account === 'string' ? account : JSON.stringify(account))
+  host().storage.set(ACCOUNT, JSON.stringify(account ?? ''))
 }
 
 export function getUserAccount(): unknown {
