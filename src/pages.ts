@@ -33,6 +33,7 @@ export const routes: RouteTable = {
   'src/pages/mine/pages/setProject/index': { title: '编辑', load: () => import('./pages/mine/pages/setProject/index.vue') },
   'src/pages/mine/pages/collection/index': { title: '基金收藏夹', load: () => import('./pages/mine/pages/collection/index.vue') },
   'src/pages/mine/pages/feedback/index': { title: '用户反馈', load: () => import('./pages/mine/pages/feedback/index.vue') },
+  'src/pages/planner/index': { title: '我的截止日期', load: () => import('./pages/planner/index.vue') },
 }
 
 export const TAB_ROUTES = Object.keys(routes).filter((r) => routes[r].tab !== undefined)

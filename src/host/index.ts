@@ -157,6 +157,8 @@ export interface Device {
   hideKeyboard(): void
   /** Opens an http(s) address outside the app; refuses anything else and returns false. */
   openURL(url: string): boolean
+  /** Hands a text file to the user (a download in the browser); false when the platform cannot. */
+  saveFile?(name: string, content: string, mime: string): boolean
 }
 
 export interface Runtime {

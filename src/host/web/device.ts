@@ -52,5 +52,22 @@ export function createWebDevice(): Device {
       window.open(url, '_blank', 'noopener,noreferrer')
       return true
     },
+    saveFile(name, content, mime) {
+      try {
+        const href = URL.createObjectURL(new Blob([content], { type: mime }))
+        const a = document.createElement('a')
+        a.href = href
+        a.download = name
+        a.rel = 'noopener'
+        a.style.display = 'none'
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+        setTimeout(() => URL.revokeObjectURL(href), 10_000)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
 }

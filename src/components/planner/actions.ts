@@ -1,0 +1,110 @@
+// What the call actions do: follow with reminders, export to the calendar, set or remove the
+// internal deadline, unfollow. Each step tells the researcher how it went.
+import dayjs from 'dayjs'
+import { host } from '../../host'
+import { navigateTo, toast } from '../../basic/utils/common'
+import { deadlineDate, isClosed } from '../../planner/deadlines'
+import { buildCalendar, calendarFileName, ICS_MIME } from '../../planner/ics'
+import { checkReminders, PLANNER_ROUTE } from '../../planner/reminders'
+import { callIdOf, findFollowed, follow, recordOf, unfollow, updateFollowed, type CallLike } from '../../planner/store'
+import CallActions from './CallActions.vue'
+import LeadTimeChooser from './LeadTimeChooser.vue'
+import InternalDeadlinePicker from './InternalDeadlinePicker.vue'
+
+export interface ActionOptions {
+  /** Called after any change to the followed calls. */
+  onChange?: () => void
+}
+
+export const TEXTS = {
+  reminded: '已设置提醒',
+  unfollowed: '已取消提醒',
+  noDeadline: '该通知未公布截止日期',
+  closed: '该通知已截止',
+  internalSet: '已设置内部截止日',
+  internalRemoved: '已移除内部截止日',
+  calendarSaved: '已生成日历文件',
+  calendarFailed: '无法导出日历文件',
+} as const
+
+export function openCallActions(call: CallLike, opts: ActionOptions = {}): Promise<void> {
+  return host().ui.popup({ component: CallActions, componentProps: { call, opts } })
+}
+
+/** Refuses reminders and internal deadlines for calls without a deadline or already closed. */
+function canPlan(call: CallLike): boolean {
+  if (!deadlineDate('funder', { deadline: call.deadline, internalDeadline: null })) {
+    toast.info(TEXTS.noDeadline)
+    return false
+  }
+  if (isClosed({ deadline: call.deadline, internalDeadline: null }, dayjs())) {
+    toast.info(TEXTS.closed)
+    return false
+  }
+  return true
+}
+
+export function chooseLeadTimes(call: CallLike, opts: ActionOptions = {}): void {
+  if (!canPlan(call)) return
+  const current = findFollowed(callIdOf(call))?.leadTimes ?? recordOf(call).leadTimes
+  void host().ui.popup({
+    component: LeadTimeChooser,
+    componentProps: {
+      selected: current,
+      onSave: (leadTimes: number[]) => {
+        follow(call, { leadTimes })
+        host().ui.closePopup()
+        toast.success(TEXTS.reminded)
+        opts.onChange?.()
+        void checkReminders()
+      },
+    },
+  })
+}
+
+export function chooseInternalDeadline(call: CallLike, opts: ActionOptions = {}): void {
+  if (!canPlan(call)) return
+  const followed = findFollowed(callIdOf(call))
+  void host().ui.popup({
+    component: InternalDeadlinePicker,
+    componentProps: {
+      funderDate: deadlineDate('funder', { deadline: call.deadline, internalDeadline: null }),
+      current: followed?.internalDeadline ?? null,
+      onSave: (date: string | null) => {
+        follow(call, { internalDeadline: date })
+        host().ui.closePopup()
+        toast.success(date ? TEXTS.internalSet : TEXTS.internalRemoved)
+        opts.onChange?.()
+        void checkReminders()
+      },
+    },
+  })
+}
+
+export function exportCalendar(call: CallLike): boolean {
+  const record = findFollowed(callIdOf(call)) ?? recordOf(call)
+  if (!deadlineDate('funder', record) && !record.internalDeadline) {
+    toast.info(TEXTS.noDeadline)
+    return false
+  }
+  const save = host().device.saveFile
+  const ok = !!save && save(calendarFileName(record), buildCalendar([record]), ICS_MIME)
+  if (ok) toast.success(TEXTS.calendarSaved)
+  else toast.fail(TEXTS.calendarFailed)
+  return ok
+}
+
+export function stopFollowing(call: CallLike, opts: ActionOptions = {}): void {
+  unfollow(callIdOf(call))
+  toast.success(TEXTS.unfollowed)
+  opts.onChange?.()
+}
+
+export function clearMissed(callId: string): void {
+  updateFollowed(callId, (r) => void (r.missed = []))
+}
+
+export function openDeadlines(): void {
+  host().ui.closePopup()
+  void navigateTo(PLANNER_ROUTE)
+}

@@ -1,0 +1,112 @@
+// Sending due reminders of followed calls as local notifications, and opening the fund detail
+// screen when one is tapped. Each reminder goes out at most once: it is marked as handled before
+// the notification is created. Where the platform refuses notifications, the reminder is kept as
+// "missed" and the deadlines list shows the call with a dot.
+import dayjs from 'dayjs'
+import { host, type PushMessage } from '../host'
+import { log, navigateTo } from '../basic/utils/common'
+import { dueReminders, type DueReminder } from './deadlines'
+import { plainTitle } from './ics'
+import { readFollowed, updateFollowed, writeFollowed, type FollowedCall } from './store'
+
+/** Payload type of the planner's own notifications (other push handlers ignore it). */
+export const REMINDER_PAYLOAD_TYPE = 'KZX_DEADLINE'
+export const PLANNER_ROUTE = '/src/pages/planner/index'
+export const DETAIL_ROUTE = '/src/pages/index/pages/detail/index'
+export const REMINDER_TITLE = '截止提醒'
+
+export function reminderText(c: FollowedCall, r: DueReminder): string {
+  const which = r.kind === 'internal' ? '内部截止日' : '基金截止日'
+  const when = r.daysToGo <= 0 ? '今天截止' : `还有${r.daysToGo}天`
+  return `${plainTitle(c.title) || '申报通知'}：${which} ${r.date}，${when}`
+}
+
+let running: Promise<number> | null = null
+
+/**
+ * Sends every reminder due at `now` that has not gone out yet; resolves with how many were sent.
+ * Calls made while a check runs share it.
+ */
+export function checkReminders(now: Date = new Date()): Promise<number> {
+  if (!running) {
+    running = run(now).finally(() => {
+      running = null
+    })
+  }
+  return running
+}
+
+async function run(now: Date): Promise<number> {
+  const list = readFollowed()
+  const t = dayjs(now)
+  const outgoing: Array<{ c: FollowedCall; r: DueReminder }> = []
+  for (const c of list) {
+    for (const r of dueReminders(c, t)) {
+      outgoing.push({ c, r })
+      c.fired.push(r.key, ...r.covers)
+    }
+  }
+  if (!outgoing.length) return 0
+  // remembered first, so a second check (another tab, a quick return to the app) cannot repeat it
+  writeFollowed(list)
+  let sent = 0
+  for (const { c, r } of outgoing) {
+    let shown = false
+    try {
+      shown = await host().push.createLocalNotification({
+        title: REMINDER_TITLE,
+        content: reminderText(c, r),
+        payload: JSON.stringify({ type: REMINDER_PAYLOAD_TYPE, fundTypeId: c.fundTypeId, callId: c.callId }),
+      })
+    } catch (err) {
+      log('本地通知失败', err)
+    }
+    if (shown) sent++
+    else updateFollowed(c.callId, (x) => void (x.missed.includes(r.key) || x.missed.push(r.key)))
+  }
+  return sent
+}
+
+function readPayload(payload: unknown): Record<string, unknown> | null {
+  let p = payload
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p) as unknown
+    } catch {
+      return null
+    }
+  }
+  return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : null
+}
+
+/** A tapped reminder: the deadlines list, with the call's fund detail screen on top of it. */
+export async function onReminderClick(msg: PushMessage): Promise<void> {
+  const p = readPayload(msg?.payload)
+  if (!p || p.type !== REMINDER_PAYLOAD_TYPE) return
+  const fundTypeId = typeof p.fundTypeId === 'string' || typeof p.fundTypeId === 'number' ? String(p.fundTypeId) : ''
+  if (typeof p.callId === 'string') updateFollowed(p.callId, (x) => void (x.missed = []))
+  await navigateTo(PLANNER_ROUTE)
+  if (fundTypeId) await navigateTo(DETAIL_ROUTE, { fundTypeId })
+}
+
+export const CHECK_EVERY_MS = 60_000
+
+let stop: (() => void) | null = null
+
+/** Checks at once, on every return to the foreground and every minute; listens for taps. */
+export function startReminders(): () => void {
+  stop?.()
+  const h = host()
+  const check = () => void checkReminders().catch((err: unknown) => log('提醒检查失败', err))
+  const offForeground = h.runtime.onForeground(check)
+  const offClick = h.push.onClick((m) => void onReminderClick(m))
+  const timer = setInterval(check, CHECK_EVERY_MS)
+  check()
+  stop = () => {
+    offForeground()
+    offClick()
+    clearInterval(timer)
+    stop = null
+  }
+  return stop
+}
