@@ -27,6 +27,24 @@ export interface DemoServer {
   ctx: ServerContext
 }
 
+/**
+ * The app page's policy: script, styles, data and pictures from this origin only (the API is served
+ * here too), pictures also inline; the web page screen frames any web address in its sandboxed frame.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   const settings = resolveSettings(options.settings)
   const now = options.now ?? (() => new Date())
@@ -74,9 +92,25 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     { prefix: '/api' },
   )
 
+  // The built app's file server catches every address it has no file for, the API's included:
+  // an unknown API address still answers the refusal envelope.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+      return reply.code(404).send(refuse(404, '接口不存在'))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', APP_CSP)
+      },
+    })
   }
   return { app, ctx }
 }
