@@ -30,7 +30,14 @@ export const FUND_DETAIL = '/src/pages/index/pages/detail/index'
 export function onLaunch() {
   void checkVersion()
   listenPush()
+  // deadline reminders: checked once the first screen has settled, then on every return to the
+  // foreground and every minute (their code is loaded then, off the first screen's path)
+  setTimeout(() => {
+    void import('./planner/reminders').then((m) => m.startReminders()).catch((err: unknown) => log('提醒加载失败', err))
+  }, REMINDERS_AFTER_MS)
 }
+
+export const REMINDERS_AFTER_MS = 3000
 
 /** Every return to the foreground, including right after launch. */
 export function onAppShow() {
