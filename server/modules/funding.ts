@@ -235,7 +235,7 @@ function seed(db: DB, ctx: ServerContext): void {
       // the current call, relative to today: open, closing soon, closed or not yet begun
       const left = CURRENT_DEADLINES[(typeId - 1) % CURRENT_DEADLINES.length]
       const upcoming = typeId % 9 === 4
-      const begin = upcoming ? addDays(now, 3 + (typeId % 10)) : addDays(now, -(5 + Math.floor(random() * 30)))
+      const begin = upcoming ? addDays(now, 3 + (typeId % 10)) : addDays(now, -(1 + Math.floor(random() * 30)))
       const deadline = upcoming ? addDays(begin, 40) : new Date(now.getTime() + left * DAY + 3 * 3_600_000)
       const post = upcoming ? addDays(now, -1 - (typeId % 4)) : addDays(begin, -2 - (typeId % 4))
       const year = post.getUTCFullYear()
