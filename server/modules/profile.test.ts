@@ -210,7 +210,14 @@ describe('collection', () => {
   it('answers a record with the list of funds', async () => {
     const r = await call('GET', '/system/collect/list', await token())
     expect(r.body.success).toBe(true)
-    expect(Array.isArray(r.body.result.funds)).toBe(true)
-    for (const f of r.body.result.funds as { object: { id: number; name: string } }[]) expect(f.object).toMatchObject({ id: expect.any(Number), name: expect.any(String) })
+    const funds = r.body.result.funds as { object: Record<string, unknown> }[]
+    expect(funds.length).toBeGreaterThan(0)
+    for (const f of funds) {
+      expect(f.object).toMatchObject({ id: expect.any(Number), name: expect.any(String), subType: expect.any(String) })
+      expect(Object.keys(f.object)).not.toContain('topics')
+    }
+    // the seeded collection belongs to the demo account only
+    const other = await call('GET', '/system/collect/list', await token(EXTRA_USER_EMAILS[0]))
+    expect(other.body.result.funds).toEqual([])
   })
 })

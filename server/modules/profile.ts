@@ -229,13 +229,20 @@ function readProject(body: Fields) {
  * The fund type record of an id, read from the funding area's table when it is there. The collection
  * holds only ids; a fund type that no longer exists is left out of the list.
  */
+const FUND_TYPE_FIELDS = ['id', 'name', 'region', 'subType', 'fundInfoId', 'fundScore', 'knowledgeColumnId']
+
 function fundTypeReader(db: DB): (id: number) => Record<string, unknown> | null {
   const table = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('fund_types', 'fund_type') ORDER BY name DESC")
     .get()
   if (!table) return () => null
   const stmt = db.prepare<[number], Record<string, unknown>>(`SELECT * FROM ${table.name} WHERE id = ?`)
-  return (id) => stmt.get(id) ?? null
+  return (id) => {
+    const row = stmt.get(id)
+    if (!row) return null
+    // only the members of the fund type record, not the funding area's own bookkeeping
+    return Object.fromEntries(FUND_TYPE_FIELDS.filter((k) => k in row).map((k) => [k, row[k]]))
+  }
 }
 
 function keywordOf(req: FastifyRequest): string {
