@@ -57,7 +57,10 @@ test.describe('store update', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { opened: string[] }
       w.opened = []
-      window.open = ((url: string) => void w.opened.push(url)) as typeof window.open
+      window.open = (url?: string | URL) => {
+        w.opened.push(String(url))
+        return null
+      }
     })
     await signIn(page, server)
     await gotoRoute(page, server)
