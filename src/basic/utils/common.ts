@@ -97,8 +97,16 @@ export function getSystemInfo(): SystemInfo {
   return info
 }
 
+/** No phone has a taller status bar; a stored height above it comes from a broken entry. */
+const MAX_STATUS_BAR = 100
+
 /** The status bar height from the device information; 0 when it is missing. */
 export function statusBarHeight(): number {
   const h = Number(getSystemInfo().statusBarHeight)
+  if (Number.isFinite(h) && h > MAX_STATUS_BAR) {
+    // a broken stored entry would push every screen's content off the screen: ask the device
+    const live = Number(host().device.getSystemInfoSync().statusBarHeight)
+    return Number.isFinite(live) && live > 0 && live <= MAX_STATUS_BAR ? live : 0
+  }
   return Number.isFinite(h) && h > 0 ? h : 0
 }
