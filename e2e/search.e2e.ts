@@ -170,10 +170,21 @@ test('a broken history reads as empty; nothing found shows the empty state and a
 test('organisation results page on until the first empty page; a fund title opens its detail', async ({ page, server }) => {
   await signIn(page, server)
   const searches = watchSearches(page)
+  // page 2 answers slowly, so the list's loading state can be looked at: a spinner, no text
+  let releaseSecond: () => void = () => undefined
+  const second = new Promise<void>((r) => (releaseSecond = r))
+  await page.route(/\/api\/search\/noticefund\/search\?organizationId=1&currentPage=2&/, async (route) => {
+    await second
+    await route.continue()
+  })
   await gotoRoute(page, server, RESULT, `key=1&name=${encodeURIComponent('国家自然科学基金委员会')}&type=organization`)
   const r = screen(page, RESULT)
   await expect(r.getByRole('heading', { name: '国家自然科学基金委员会' })).toBeVisible()
   await expect(r.locator('.call-item').first()).toBeVisible()
+  await r.locator('.call-item').last().scrollIntoViewIfNeeded()
+  await expect(r.locator('.van-list__loading')).toBeVisible()
+  await expect(r.locator('.van-list__loading')).toHaveText('')
+  releaseSecond()
   for (let i = 0; i < 30 && !(await r.getByText('- 暂无相关数据 -').count()); i++) {
     const pages = searches.length
     await r.locator('.call-item').last().scrollIntoViewIfNeeded()
