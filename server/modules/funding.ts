@@ -237,7 +237,7 @@ function seed(db: DB, ctx: ServerContext): void {
       const upcoming = typeId % 9 === 4
       const begin = upcoming ? addDays(now, 3 + (typeId % 10)) : addDays(now, -(1 + Math.floor(random() * 30)))
       const deadline = upcoming ? addDays(begin, 40) : new Date(now.getTime() + left * DAY + 3 * 3_600_000)
-      const post = upcoming ? addDays(now, -1 - (typeId % 4)) : addDays(begin, -2 - (typeId % 4))
+      const post = upcoming ? addDays(now, -4 - (typeId % 12)) : addDays(begin, -2 - (typeId % 4))
       const year = post.getUTCFullYear()
       const score = 1 + Math.floor(random() * 5)
       // a few calls stand open without an end date, or come without a publication date
