@@ -1,0 +1,75 @@
+// What the benchmark looks at and what it holds the app to. The selectors are the app's own class
+// names; change them here when the screens change.
+
+export const SELECTORS = {
+  /** One call row of the home list (the floors draw the same class). */
+  row: '.call-item',
+  /** A row's fund icon: tapping it opens the fund detail screen. */
+  fundIcon: '.call-item__fund',
+  /** The fund detail screen's header and its notice rows. */
+  detailHeader: '.fund-detail__header',
+  detailNotice: '.fund-detail__notice',
+  /** The navigation bar's back button of the screen on top. */
+  backButton: '.page-frame:not(.is-hidden) button[aria-label="返回"]',
+  /** The home screen's scroll container (each screen of the stack scrolls in its own frame). */
+  homeFrame: '.page-frame[data-route="src/pages/index/index"]',
+} as const
+
+/** The first page of the home list, as the home screen asks for it (order "发布日期", descending). */
+export const FIRST_PAGE = {
+  path: '/api/search/noticefund/search',
+  query: { currentPage: 1, searchType: 'NOTICE', noticeFundSortEnum: 'POSTDATE', isAsc: false },
+} as const
+
+export function firstPageUrl(page = 1): string {
+  const q = new URLSearchParams(Object.entries({ ...FIRST_PAGE.query, currentPage: page }).map(([k, v]) => [k, String(v)]))
+  return `${FIRST_PAGE.path}?${q}`
+}
+
+/** The demo account the benchmark signs in with. */
+export const ACCOUNT = { username: 'demo@kezhixia.cn', password: 'Demo1234' }
+
+/** Runs per figure and subject (the figure is their median). `BENCH_RUNS` overrides. */
+export const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
+
+/** A mid-range phone on a mobile network. */
+export const THROTTLE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+}
+
+export const VIEWPORT = { width: 375, height: 812 }
+
+/** Pages of the home list loaded for the scrolling figure. */
+export const SCROLL_PAGES = 20
+
+export const BUDGETS = {
+  firstLoadKB: 70,
+  firstRowsRatio: 1.5,
+  lighthouseScore: 98,
+  cls: 0.02,
+  heapRatio: 2,
+  scrollLongTaskMs: 100,
+  detailRatio: 1.2,
+}
+
+/** Flags for every Chromium the benchmark starts: no traffic beyond localhost, no background work. */
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--mute-audio',
+  // any host name but localhost fails to resolve, so nothing can leave the machine
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
+]
+
+export function sandboxFlags(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox'] : []
+}

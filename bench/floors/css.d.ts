@@ -1,0 +1,2 @@
+// The floors import their style sheet for the bundler.
+declare module '*.css'

@@ -1,0 +1,100 @@
+// Runs in the page before any of its own scripts (an init script). It records long tasks and, for
+// each watched condition, the time of the first frame in which the condition holds on screen:
+// checked in a frame callback, stamped once that frame's rendering is done (a message posted from
+// the callback is handled after the frame). Times are milliseconds since navigation start.
+// Reads its settings from window.__benchArg: { sel, expectedRows }.
+;(() => {
+  const arg = window.__benchArg
+  const sel = arg.sel
+  performance.setResourceTimingBufferSize(10000)
+
+  const bench = {
+    marks: {},
+    longTasks: [],
+    expectedRows: arg.expectedRows,
+    /** the home list's scroll position that must come back after the detail screen */
+    savedScroll: 0,
+  }
+  window.__bench = bench
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  const onScreen = (el) => {
+    if (!el || !el.checkVisibility({ visibilityProperty: true })) return false
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth - 1
+  }
+  const firstOnScreen = (selector, root = document) => [...root.querySelectorAll(selector)].find(onScreen)
+
+  const conditions = {
+    // the first page of rows is in the document and its first row is painted
+    rows: () => {
+      const rows = document.querySelectorAll(sel.row)
+      return rows.length >= bench.expectedRows && bench.expectedRows > 0 && onScreen(rows[0])
+    },
+    detail: () => !!firstOnScreen(sel.detailHeader) && !!firstOnScreen(sel.detailNotice),
+    home: () => {
+      const frame = document.querySelector(sel.homeFrame)
+      if (!frame || !frame.checkVisibility({ visibilityProperty: true })) return false
+      return Math.abs(frame.scrollTop - bench.savedScroll) <= 2 && !!firstOnScreen(sel.row, frame)
+    },
+  }
+
+  bench.watch = (name) => {
+    delete bench.marks[name]
+    const check = () => {
+      if (conditions[name]()) {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => {
+          bench.marks[name] = performance.now()
+        }
+        ch.port2.postMessage(0)
+      } else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }
+
+  /** Stamps the next pointer press (the tap that starts a screen change). */
+  bench.arm = (name) => {
+    delete bench.marks[name]
+    addEventListener('pointerdown', (e) => (bench.marks[name] = e.timeStamp), { capture: true, once: true })
+  }
+
+  /** Index of the first fund icon that lies well inside the screen (clear of fixed bars). */
+  bench.tappableIcon = () => {
+    const icons = [...document.querySelectorAll(sel.fundIcon)]
+    return icons.findIndex((el) => {
+      if (!onScreen(el)) return false
+      const r = el.getBoundingClientRect()
+      return r.top > 120 && r.bottom < innerHeight - 80
+    })
+  }
+
+  /** The fetches that started after `from` and ended by `to`: the last end, and each of them. */
+  bench.requestsBetween = (from, to) => {
+    const list = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= from && e.responseEnd <= to)
+      .map((e) => ({ url: e.name, type: e.initiatorType, start: e.startTime - from, end: e.responseEnd - from }))
+    const api = list.filter((e) => e.type === 'fetch' || e.type === 'xmlhttprequest')
+    return { lastEnd: api.length ? Math.max(...api.map((e) => e.end)) : null, list }
+  }
+
+  bench.waterfall = (to) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= to)
+      .map((e) => ({ url: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
+
+  bench.rowCount = () => document.querySelectorAll(sel.row).length
+
+  bench.homeFrame = () => document.querySelector(sel.homeFrame)
+
+  bench.watch('rows')
+})()
