@@ -4,13 +4,13 @@ import type { Storage } from '@/host'
 export const HISTORY_KEY = 'vorla_search_key'
 export const HISTORY_MAX = 10
 
-/** The stored history; nothing stored, or a value that is not a JSON list, reads as empty. */
+/** The stored history; nothing stored, or a value that is not a JSON list, reads as empty; a longer list than the history holds keeps its first 10 texts. */
 export function readHistory(storage: Storage): string[] {
   const text = storage.get(HISTORY_KEY)
   if (!text) return []
   try {
     const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, HISTORY_MAX) : []
   } catch {
     return []
   }
