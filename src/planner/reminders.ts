@@ -85,7 +85,8 @@ export async function onReminderClick(msg: PushMessage): Promise<void> {
   if (!p || p.type !== REMINDER_PAYLOAD_TYPE) return
   const fundTypeId = typeof p.fundTypeId === 'string' || typeof p.fundTypeId === 'number' ? String(p.fundTypeId) : ''
   if (typeof p.callId === 'string') updateFollowed(p.callId, (x) => void (x.missed = []))
-  await navigateTo(PLANNER_ROUTE)
+  const pages = host().pages.getCurrentPages()
+  if (pages[pages.length - 1]?.route !== PLANNER_ROUTE.slice(1)) await navigateTo(PLANNER_ROUTE)
   if (fundTypeId) await navigateTo(DETAIL_ROUTE, { fundTypeId })
 }
 

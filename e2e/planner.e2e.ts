@@ -1,0 +1,181 @@
+// The deadline planner: following calls from the call rows, internal deadlines, reminders as local
+// notifications, the deadlines screen, calendar files, and a damaged planner entry in storage.
+import type { Locator, Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { parseIcs, prop } from '../src/planner/icsParse.ts'
+
+const KEY = 'kzx_followed_calls'
+
+/** Records the notifications the page creates (the real ones are still created). */
+async function recordNotifications(page: Page, grant: boolean) {
+  if (grant) await page.context().grantPermissions(['notifications'])
+  await page.addInitScript(() => {
+    const w = window as unknown as { __notes: Array<{ title: string; body?: string; data?: unknown; n: Notification }> }
+    w.__notes = []
+    const Real = window.Notification
+    if (!Real) return
+    class Recorded extends Real {
+      constructor(title: string, opts?: NotificationOptions) {
+        super(title, opts)
+        w.__notes.push({ title, body: opts?.body, data: opts?.data, n: this })
+      }
+    }
+    window.Notification = Recorded as typeof Notification
+  })
+}
+
+const notes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body?: string }> }).__notes.map((n) => ({ title: n.title, body: n.body })))
+
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + 20, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+/** A one-finger drag, as a phone sends it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const sheet = (page: Page) => page.getByRole('menu', { name: '申报通知操作' })
+const stored = (page: Page) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<Record<string, unknown>>, KEY)
+
+test('follow calls from the home list, set an internal deadline and reminders, and see them by the next deadline', async ({ page, server }) => {
+  await signIn(page, server)
+  await recordNotifications(page, true)
+  const start = Date.now()
+  await page.clock.install({ time: start })
+  await gotoRoute(page, server)
+  const rows = page.locator('.call-item')
+  await expect(rows.nth(2)).toBeVisible()
+  const titleA = (await rows.nth(0).locator('.call-item__title').innerText()).trim()
+  const titleB = (await rows.nth(2).locator('.call-item__title').innerText()).trim()
+  const deadlineB = (await rows.nth(2).locator('.call-item__date--end').innerText()).trim()
+
+  // a long press opens the actions and not the notice or the fund detail screen
+  const pagesBefore = page.context().pages().length
+  await longPress(page, rows.nth(0).locator('.call-item__title'))
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '取消'])
+  await screenshot(page, 'planner-sheet')
+  expect(page.context().pages().length).toBe(pagesBefore)
+  expect(await topRoute(page)).toBe('src/pages/index/index')
+
+  // reminders with the default lead times plus three days
+  await sheet(page).getByRole('menuitem', { name: '提醒我' }).click()
+  const leads = page.getByRole('group', { name: '提前多久提醒' }).getByRole('button')
+  await expect(leads).toHaveText(['提前1天', '提前3天', '提前1周', '提前2周'])
+  await expect(leads.filter({ has: page.locator('[aria-pressed="true"]') }).or(page.locator('.planner-leads__chip.is-on'))).toHaveText(['提前1天', '提前1周'])
+  await leads.nth(1).click()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('已设置提醒')).toBeVisible()
+  await expect.poll(async () => (await stored(page)).map((r) => r.leadTimes)).toEqual([[7, 3, 1]])
+  await expect(page.getByText('已设置提醒')).toBeHidden()
+
+  // the second call gets an internal deadline three days before the funder's
+  await longPress(page, rows.nth(2).locator('.call-item__title'))
+  await sheet(page).getByRole('menuitem', { name: '设置内部截止日' }).click()
+  await expect(page.getByText(`内部截止日不能晚于基金截止日（${deadlineB}）`)).toBeVisible()
+  await screenshot(page, 'planner-internal-picker')
+  const dayColumn = page.locator('.van-picker-column').nth(2)
+  const box = (await dayColumn.boundingBox())!
+  // the latest day selectable is the funder's: dragging up (later) changes nothing
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, -150)
+  await page.waitForTimeout(400)
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, 3 * 44 + 10)
+  await page.waitForTimeout(1200)
+  await page.locator('.van-picker__confirm').click()
+  await expect(page.getByText('已设置内部截止日')).toBeVisible()
+  await expect(page.getByText('已设置内部截止日')).toBeHidden()
+  const records = await stored(page)
+  expect(records).toHaveLength(2)
+  const internal = String(records[1]!.internalDeadline)
+  expect(internal < deadlineB).toBe(true)
+  expect(records[1]!.leadTimes).toEqual([7, 1])
+
+  // the deadlines screen, reached from the action sheet
+  await longPress(page, rows.nth(2).locator('.call-item__title'))
+  await expect(sheet(page).getByText(`提前1周、1天提醒 · 内部截止日 ${internal}`)).toBeVisible()
+  await sheet(page).getByRole('button', { name: /我的截止日期/ }).click()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/planner/index')
+  const list = page.locator('.deadline-row')
+  await expect(list).toHaveCount(2)
+  // the internal deadline comes before the other call's funder deadline
+  await expect(list.nth(0).locator('.deadline-row__title')).toHaveText(titleB.replace(/\s+/g, ''))
+  await expect(list.nth(1).locator('.deadline-row__title')).toHaveText(titleA.replace(/\s+/g, ''))
+  await expect(list.nth(0).locator('.deadline-row__dates li')).toHaveText([new RegExp(`内部截止${internal}\\d+天`), new RegExp(`基金截止${deadlineB}\\d+天`)])
+  await page.waitForTimeout(600)
+  await screenshot(page, 'planner-list')
+
+  // a week before the internal deadline, at 10:00 China time, its reminder goes out
+  const dueAt = Date.parse(`${internal}T10:00:00+08:00`) - 7 * 86_400_000
+  await page.clock.fastForward(dueAt - (await page.evaluate(() => Date.now())))
+  await expect.poll(() => notes(page)).toEqual([{ title: '截止提醒', body: `${titleB.replace(/\s+/g, '')}：内部截止日 ${internal}，还有7天` }])
+  // checked again on return to the app and every minute: nothing goes out twice
+  await page.clock.fastForward(5 * 60_000)
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await page.waitForTimeout(300)
+  expect(await notes(page)).toHaveLength(1)
+
+  // tapping it opens the fund detail screen over the deadlines list
+  const fundTypeB = String(records[1]!.fundTypeId)
+  await page.evaluate(() => {
+    const n = (window as unknown as { __notes: Array<{ n: Notification }> }).__notes[0]!.n
+    n.onclick?.call(n, new Event('click'))
+  })
+  await expect.poll(() => topRoute(page)).toBe('src/pages/index/pages/detail/index')
+  const stack = await page.evaluate(() =>
+    (window as unknown as { kzxHost: { pages: { getCurrentPages(): Array<{ route: string; params: Record<string, string> }> } } }).kzxHost.pages
+      .getCurrentPages()
+      .map((p) => [p.route, p.params.fundTypeId ?? '']),
+  )
+  expect(stack.slice(-2)).toEqual([
+    ['src/pages/planner/index', ''],
+    ['src/pages/index/pages/detail/index', fundTypeB],
+  ])
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/planner/index')
+
+  // the calendar file of the call with the internal deadline
+  await expect(list.nth(0)).toBeVisible()
+  await list.nth(0).getByRole('button', { name: /^设置/ }).click()
+  const [download] = await Promise.all([page.waitForEvent('download'), sheet(page).getByRole('menuitem', { name: '加入日历' }).click()])
+  await expect(page.getByText('已生成日历文件')).toBeVisible()
+  expect(download.suggestedFilename()).toBe(`deadline-${deadlineB.replace(/-/g, '')}.ics`)
+  const cal = parseIcs(readFileSync((await download.path())!, 'utf8'))
+  const events = cal.children.filter((c) => c.name === 'VEVENT')
+  expect(events.map((e) => [prop(e, 'DTSTART'), prop(e, 'SUMMARY')])).toEqual([
+    [internal.replace(/-/g, ''), `【内部截止】${titleB.replace(/\s+/g, '')}`],
+    [deadlineB.replace(/-/g, ''), `【截止】${titleB.replace(/\s+/g, '')}`],
+  ])
+  expect(new Set(events.map((e) => prop(e, 'UID'))).size).toBe(2)
+  expect(events.every((e) => /^http:\/\/127\.0\.0\.1:\d+\/api\/static\/notice\/\d+\.html$/.test(prop(e, 'URL') ?? ''))).toBe(true)
+  expect(events[1]!.children.map((a) => prop(a, 'TRIGGER'))).toEqual(['-P6DT15H', '-PT15H'])
+  await expect(page.getByText('已生成日历文件')).toBeHidden()
+
+  // a swipe to the left offers to unfollow
+  const rowA = page.locator('.deadlines__cell').filter({ hasText: titleA.replace(/\s+/g, '').slice(0, 12) })
+  const boxA = (await rowA.boundingBox())!
+  await touchDrag(page, { x: boxA.x + boxA.width - 40, y: boxA.y + boxA.height / 2 }, -160, 0)
+  const unfollow = rowA.getByRole('button', { name: '取消提醒' })
+  await expect(unfollow).toBeInViewport()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'planner-swiped')
+  await unfollow.click()
+  await expect(page.getByText('已取消提醒')).toBeVisible()
+  await expect(list).toHaveCount(1)
+  expect((await stored(page)).map((r) => r.fundTypeId)).toEqual([fundTypeB])
+})
