@@ -31,7 +31,9 @@ export async function launch(): Promise<Browser> {
 export interface Loaded {
   url: string
   type: string
-  /** Bytes of the body as received. */
+  /** Bytes of the body, as the server sent it (compressed if it compresses). */
+  wire: number
+  /** Bytes of the body, decoded. */
   bytes: number
   gzip: number
 }
@@ -103,8 +105,8 @@ export async function openTab(browser: Browser, o: TabOptions): Promise<Tab> {
     const type = res.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     loaded.push(
-      res.body().then(
-        (body) => ({ url: res.url(), type, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+      Promise.all([res.body(), res.request().sizes()]).then(
+        ([body, sizes]) => ({ url: res.url(), type, wire: sizes.responseBodySize, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length }),
         () => null,
       ),
     )

@@ -31,7 +31,8 @@ const ROWS_TIMEOUT = 30_000
 export interface LoadRun {
   /** Navigation start → first frame with the first page of rows; null when the rows never came. */
   rowsMs: number | null
-  /** JS + CSS received, raw and gzip bytes. */
+  /** JS + CSS received: bytes on the wire, decoded, and gzip. */
+  wire: number
   bytes: number
   gzip: number
   files: Loaded[]
@@ -61,6 +62,7 @@ export async function loadRun(env: Env, s: Subject): Promise<LoadRun> {
     }, rowsMs ?? 1e9)
     return {
       rowsMs,
+      wire: files.reduce((n, f) => n + f.wire, 0),
       bytes: files.reduce((n, f) => n + f.bytes, 0),
       gzip: files.reduce((n, f) => n + f.gzip, 0),
       files,

@@ -123,7 +123,8 @@ async function main(): Promise<number> {
     const ms = (s: Subject) => loads[s].map((r) => r.rowsMs)
     figures.push(
       { name: 'First load JS+CSS, KB gzip', app: kb('app'), floor: kb('vue'), floorName: 'bare Vue', budget: { on: 'app', kind: 'max', limit: BUDGETS.firstLoadKB } },
-      { name: 'First load JS+CSS, KB gzip (vanilla)', app: kb('app'), floor: kb('vanilla'), floorName: 'vanilla', digits: 1 },
+      { name: 'First load JS+CSS, KB gzip (vanilla)', app: kb('app'), floor: kb('vanilla'), floorName: 'vanilla' },
+      { name: 'First load JS+CSS, KB as sent', app: loads.app.map((r) => r.wire / KB), floor: loads.vue.map((r) => r.wire / KB), floorName: 'bare Vue' },
       {
         name: 'Time to first call rows, ms',
         app: ms('app'),
@@ -188,7 +189,12 @@ async function main(): Promise<number> {
   const diagnostics: Record<string, unknown> = {}
   const firstApp = loads.app[0]
   if (firstApp) {
-    diagnostics.firstLoadFiles = firstApp.files.map((f) => ({ file: path(f.url), kb: +(f.gzip / KB).toFixed(1), rawKb: +(f.bytes / KB).toFixed(1) }))
+    diagnostics.firstLoadFiles = firstApp.files.map((f) => ({
+      file: path(f.url),
+      gzipKb: +(f.gzip / KB).toFixed(1),
+      sentKb: +(f.wire / KB).toFixed(1),
+      rawKb: +(f.bytes / KB).toFixed(1),
+    }))
     diagnostics.firstLoadWeights = weights(firstApp.files, built.modules)
     diagnostics.firstLoadWaterfall = firstApp.waterfall.map((w) => ({ file: path(w.url), type: w.type, start: Math.round(w.start), end: Math.round(w.end) }))
     diagnostics.firstLoadLongTasks = firstApp.longTasks
