@@ -158,3 +158,24 @@ test('script in server HTML never runs: call titles and banner content are sanit
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
   expect(await page.locator('.banner-page__content').innerHTML()).not.toMatch(/onerror|script|javascript|onload/i)
 })
+
+test('pulling the list down past the threshold starts it again from page 1', async ({ page, server }) => {
+  const seen = listRequests(page)
+  await openHome(page, server)
+  await page.locator('.call-item').last().scrollIntoViewIfNeeded()
+  await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2)
+  await page.locator('.page-frame[data-route="src/pages/index/index"]').evaluate((el) => el.scrollTo(0, 0))
+  await page.waitForTimeout(300)
+  const before = seen.length
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', 560)
+  for (let y = 570; y <= 760; y += 20) await touch('touchMove', y)
+  await expect(page.locator('.pull-list__head')).toHaveText('释放更新')
+  await touch('touchEnd', 760)
+  await expect.poll(() => seen.length).toBe(before + 1)
+  expect(query(seen[before])).toMatchObject({ currentPage: '1', noticeFundSortEnum: 'POSTDATE' })
+  await expect(page.locator('.call-item')).toHaveCount(10)
+  await expect(page.locator('.pull-list__head')).toHaveText('')
+})
