@@ -149,9 +149,16 @@ describe('getSystemInfo', () => {
     expect(ask).toHaveBeenCalledTimes(1)
   })
 
-  it('reads a broken entry as missing', () => {
-    h.memory.set('SYSTEM_INFO_STORAGE_KEY', '{broken')
+  it.each([
+    ['not JSON', '{broken'],
+    ['a list', '[1,2]'],
+    ['an impossible status bar', '{"model":"x","statusBarHeight":99999}'],
+    ['a negative window', '{"model":"x","windowWidth":-1}'],
+    ['a platform that is no text', '{"model":"x","platform":{}}'],
+  ])('reads an entry that is %s as missing, and replaces it', (_name, text) => {
+    h.memory.set('SYSTEM_INFO_STORAGE_KEY', text)
     expect(getSystemInfo().model).toBe('Mi 11')
+    expect(JSON.parse(h.memory.get('SYSTEM_INFO_STORAGE_KEY')!).model).toBe('Mi 11')
   })
 
   it('gives a status bar height of 0 when the device information has none', () => {

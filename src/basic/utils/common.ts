@@ -80,6 +80,19 @@ export const toast = {
   },
 }
 
+const SIZES = ['windowWidth', 'windowHeight', 'screenWidth', 'screenHeight', 'pixelRatio'] as const
+
+/** A stored entry that a device could have written: sizes positive, a status bar of at most 200 px. */
+function plausible(v: unknown): v is SystemInfo {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
+  const r = v as Record<string, unknown>
+  const num = (x: unknown, min: number, max: number) => typeof x === 'number' && Number.isFinite(x) && x >= min && x <= max
+  if (r.statusBarHeight !== undefined && !num(r.statusBarHeight, 0, 200)) return false
+  for (const k of SIZES) if (r[k] !== undefined && !num(r[k], Number.MIN_VALUE, 100000)) return false
+  if (r.platform !== undefined && typeof r.platform !== 'string') return false
+  return true
+}
+
 /** Device information, read from the host once and then kept in storage for later launches. */
 export function getSystemInfo(): SystemInfo {
   const s = host().storage
@@ -87,7 +100,7 @@ export function getSystemInfo(): SystemInfo {
   if (stored) {
     try {
       const v = JSON.parse(stored) as unknown
-      if (v && typeof v === 'object' && !Array.isArray(v)) return v as SystemInfo
+      if (plausible(v)) return v
     } catch {
       /* a broken entry is read as absent */
     }

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import HostOverlays from './HostOverlays.vue'
+import { createToastLoader, createWebUi, overlays } from './ui'
+
+const ui = createWebUi(createToastLoader(() => new Promise(() => undefined)))
+let w: VueWrapper | null = null
+afterEach(() => {
+  ui.closeModal()
+  ui.closePopup()
+  w?.unmount()
+  w = null
+  document.body.innerHTML = ''
+})
+
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await nextTick()
+}
+
+const Sheet = defineComponent({
+  props: { label: { type: String, required: true } },
+  setup: (props) => () => h('button', { class: 'sheet-choice', onClick: () => ui.closePopup() }, props.label),
+})
+
+describe('host overlays', () => {
+  it('are asked for on the first dialog, picker or popup', () => {
+    expect(overlays.wanted).toBe(false)
+    void ui.popup({ component: Sheet, componentProps: { label: '拍照' } })
+    expect(overlays.wanted).toBe(true)
+  })
+
+  it('show a bottom popup with its content until the content closes it', async () => {
+    w = mount(HostOverlays, { attachTo: document.body })
+    let closed = false
+    void ui.popup({ component: Sheet, componentProps: { label: '从相册选择' } }).then(() => (closed = true))
+    await settle()
+    const choice = document.querySelector<HTMLButtonElement>('.host-popup .sheet-choice')!
+    expect(choice.textContent).toBe('从相册选择')
+    choice.click()
+    await settle()
+    expect(closed).toBe(true)
+    expect(overlays.popup).toBeNull()
+  })
+
+  it('a tap on the dimmed area closes a popup unless it says not to', async () => {
+    w = mount(HostOverlays, { attachTo: document.body })
+    let closed = 0
+    void ui.popup({ component: Sheet, componentProps: { label: 'a' }, closeOnOverlay: false }).then(() => closed++)
+    await settle()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await settle()
+    expect(closed).toBe(0)
+    ui.closePopup()
+    void ui.popup({ component: Sheet, componentProps: { label: 'b' } }).then(() => closed++)
+    await settle()
+    const overlaysShown = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none')
+    overlaysShown[overlaysShown.length - 1].click()
+    await settle()
+    expect(closed).toBe(2)
+  })
+
+  it('answer a text input dialog with what was typed, and a replaced dialog as cancelled', async () => {
+    w = mount(HostOverlays, { attachTo: document.body })
+    const first = ui.modal({ title: '提示', content: '确定删除吗？' })
+    const second = ui.modal({ title: '修改昵称', editable: true, placeholder: '请输入昵称' })
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await settle()
+    const input = document.querySelector<HTMLInputElement>('.host-modal__input')!
+    input.value = '张医生'
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true, cancel: false, content: '张医生' })
+  })
+})
