@@ -35,8 +35,8 @@ test('the detail shows the fund type, its types and years, notices by stage and 
   await expect(page.locator('.fund-detail__stage-title').first()).toHaveText(/征集|申报/)
   // on showing: the view is recorded, then the timeline and the guides reload
   await expect.poll(() => seen.filter((p) => p === '/fund/type/1/click').length).toBe(1)
-  await expect.poll(() => seen.includes('/fund/type/1/postdate')).toBe(true)
-  expect(seen.indexOf('/fund/type/1/postdate')).toBeGreaterThan(seen.indexOf('/fund/type/1/click'))
+  await expect.poll(() => seen.slice(seen.indexOf('/fund/type/1/click')).includes('/fund/type/1/postdate')).toBe(true)
+  await expect.poll(() => seen.slice(seen.indexOf('/fund/type/1/click')).includes('/search/fund/apply/type/1')).toBe(true)
   await expect(page.locator('.month-timeline__dot').first()).toBeVisible()
   await expect(page.locator('.guide-list__word').first()).toBeVisible()
   await page.waitForTimeout(300)
