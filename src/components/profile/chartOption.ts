@@ -13,9 +13,13 @@ export function chartOption(categories: readonly (string | number)[], values: re
     animation: true,
     grid: { left: 32, right: 16, top: 20, bottom: 28 },
     tooltip: {
-      trigger: 'item',
+      // the whole column of a year answers a touch, so a finger need not hit the marker itself
+      trigger: 'axis',
+      axisPointer: { type: 'line', lineStyle: { color: '#c8e1fd' } },
       triggerOn: 'mousemove|click|mousewheel',
       confine: true,
+      // keep both blanks of the text visible
+      extraCssText: 'white-space: pre;',
       formatter: (p: TooltipComponentFormatterCallbackParams) => {
         const one = Array.isArray(p) ? p[0] : p
         return tooltipText(one?.name, one?.seriesName, one?.value)
