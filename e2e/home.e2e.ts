@@ -30,6 +30,7 @@ test('the three orders ask for the right lists, the list pages on scroll, and a 
   await expect(tab('发布日期')).toHaveAttribute('aria-selected', 'true')
   await expect(tab('发布日期').locator('.home__triangle')).toHaveAttribute('data-dir', 'down')
   await expect(page.locator('.call-item__star')).toHaveCount(0)
+  await page.waitForTimeout(400) // the bars take their colour 100 ms after the rows appear
   await screenshot(page, 'home')
 
   const expectLast = async (q: Record<string, string>, path = '/api/search/noticefund/search') => {
