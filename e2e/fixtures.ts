@@ -32,6 +32,8 @@ export const test = base.extend<Fixtures>({
     await demo.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = demo.app.server.address() as AddressInfo
     await use({ ...demo, origin: `http://127.0.0.1:${port}`, dataDir })
+    // a page's open keep-alive or in-flight connections must not hold the shutdown up
+    demo.app.server.closeAllConnections()
     await demo.app.close()
     rmSync(dataDir, { recursive: true, force: true })
   },
