@@ -2,8 +2,9 @@
 // notifications, the deadlines screen, calendar files, and a damaged planner entry in storage.
 import type { Locator, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, stackOp, DEMO } from './fixtures'
 import { parseIcs, prop } from '../src/planner/icsParse.ts'
+import { estimateText, nextCallEstimate } from '../src/planner/estimate.ts'
 
 const KEY = 'kzx_followed_calls'
 
@@ -47,6 +48,12 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number,
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Closes every screen and opens the one at `route`. */
+async function reopen(page: Page, route: string, query = '') {
+  await stackOp(page, 'reLaunch', '/' + route + (query ? '?' + query : ''))
+  await expect.poll(() => topRoute(page)).toBe(route)
 }
 
 const sheet = (page: Page) => page.getByRole('menu', { name: '申报通知操作' })
@@ -178,4 +185,127 @@ test('follow calls from the home list, set an internal deadline and reminders, a
   await expect(page.getByText('已取消提醒')).toBeVisible()
   await expect(list).toHaveCount(1)
   expect((await stored(page)).map((r) => r.fundTypeId)).toEqual([fundTypeB])
+})
+
+/** The demo account's session token, for asking the server directly. */
+async function token(server: { app: { inject: (o: object) => Promise<{ json(): unknown }> } }): Promise<string> {
+  const res = await server.app.inject({ method: 'POST', url: '/api/login', payload: { username: DEMO.email, password: DEMO.password } })
+  return 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
+}
+
+test('the fund detail screen offers reminders for the open call and estimates the next call', async ({ page, server }) => {
+  const auth = await token(server)
+  const ask = async (url: string) => (await server.app.inject({ method: 'GET', url, headers: { authorization: auth } })).json() as { result?: unknown; resultList?: unknown[] }
+  const dates = (await ask('/api/fund/type/1/postdate')).result as { years: number[]; months: number[] }
+  const expected = nextCallEstimate(dates, new Date())
+  expect(new Set(dates.years).size).toBeGreaterThanOrEqual(2)
+
+  // a fund type with one year of publications only
+  const db = server.ctx.db
+  const latest = (db.prepare('SELECT MAX(year) AS y FROM notices WHERE fundTypeId = 2').get() as { y: number }).y
+  db.prepare('DELETE FROM notices WHERE fundTypeId = 2 AND year <> ?').run(latest)
+
+  await signIn(page, server)
+  await gotoRoute(page, server, 'src/pages/index/pages/detail/index', 'fundTypeId=1')
+  const section = page.locator('.fund-detail__section').filter({ hasText: '历年发布时间' })
+  await expect(section.locator('.planner-estimate')).toHaveText(estimateText(expected!))
+  await expect(page.locator('.fund-detail__name')).not.toBeEmpty()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'planner-detail-header')
+  await section.locator('.planner-estimate').scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  await screenshot(page, 'planner-detail-estimate')
+
+  // the header's 提醒 control opens the actions of this year's open call
+  await page.getByRole('button', { name: '提醒', exact: true }).click()
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page).locator('.planner-sheet__title')).toContainText('国家自然科学基金')
+  await sheet(page).getByRole('menuitem', { name: '提醒我' }).click()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('已设置提醒')).toBeVisible()
+  const records = await stored(page)
+  expect(records.map((r) => r.fundTypeId)).toEqual(['1'])
+  expect(String(records[0]!.title)).toMatch(/^关于申报\d{4}年度国家自然科学基金面上项目的通知$/)
+  await expect(page.getByText('已设置提醒')).toBeHidden()
+
+  // an earlier year has no open call
+  const yearChips = page.getByRole('tablist', { name: '年度' }).getByRole('tab')
+  await expect(yearChips.nth(1)).toBeVisible()
+  await yearChips.nth(1).click()
+  await page.getByRole('button', { name: '提醒', exact: true }).click()
+  await expect(page.getByText('该年度暂无开放中的申报通知')).toBeVisible()
+
+  // one year of publications: no estimate
+  await reopen(page, 'src/pages/index/pages/detail/index', 'fundTypeId=2')
+  await expect(page.locator('.fund-detail__name')).not.toBeEmpty()
+  await expect(page.getByRole('tablist', { name: '年度' }).getByRole('tab')).toHaveCount(1)
+  await page.waitForTimeout(800)
+  await expect(page.locator('.planner-estimate')).toHaveCount(0)
+})
+
+test('where notifications are refused, a due reminder shows as a dot in the list until the call is opened', async ({ page, server }) => {
+  await signIn(page, server)
+  await recordNotifications(page, false)
+  const deadline = new Date(Date.now() + 20 * 3_600_000).toISOString().slice(0, 19)
+  await page.addInitScript(
+    ([key, deadline]) => {
+      if (localStorage.getItem(key)) return
+      localStorage.setItem(
+        key,
+        JSON.stringify([
+          { callId: '9001', fundTypeId: '1', title: '即将截止的申报通知', organizationName: '国家自然科学基金委员会', url: '', beginDate: '', deadline, internalDeadline: null, leadTimes: [1], fired: [], missed: [] },
+        ]),
+      )
+    },
+    [KEY, deadline] as const,
+  )
+  await gotoRoute(page, server)
+  await expect.poll(async () => (await stored(page))[0]?.missed, { timeout: 10_000 }).toEqual([expect.stringMatching(/^funder:\d{4}-\d\d-\d\d:1$/)])
+  expect(await notes(page)).toEqual([])
+
+  await reopen(page, 'src/pages/planner/index')
+  const row = page.locator('.deadline-row')
+  await expect(row.getByRole('img', { name: '有未读提醒' })).toBeVisible()
+  await expect(row.locator('.deadline-row__days')).toHaveText('1天')
+  await row.getByRole('link').click()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/index/pages/detail/index')
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/planner/index')
+  await expect(row).toBeVisible()
+  await expect(row.getByRole('img', { name: '有未读提醒' })).toHaveCount(0)
+  // remembered: it is not sent again
+  expect((await stored(page))[0]!.fired).toHaveLength(1)
+})
+
+test.describe('a damaged planner entry in storage', () => {
+  for (const [name, raw] of [
+    ['unreadable', '{broken'],
+    ['of the wrong shape', '[3, "x", {"callId": ""}, {"fundTypeId": 4}]'],
+  ] as const) {
+    test(`${name}: every screen works and following a call repairs it`, async ({ page, server }) => {
+      await signIn(page, server)
+      await page.addInitScript(([key, raw]) => {
+        if (!sessionStorage.getItem('__planner_damaged')) {
+          sessionStorage.setItem('__planner_damaged', '1')
+          localStorage.setItem(key, raw)
+        }
+      }, [KEY, raw] as const)
+      await gotoRoute(page, server, 'src/pages/planner/index')
+      await expect(page.getByText('还没有设置提醒的申报通知')).toBeVisible()
+      await screenshot(page, 'planner-empty')
+      await reopen(page, 'src/pages/index/pages/detail/index', 'fundTypeId=1')
+      await expect(page.locator('.fund-detail__name')).not.toBeEmpty()
+      await reopen(page, 'src/pages/index/index')
+      const row = page.locator('.call-item').first()
+      await expect(row).toBeVisible()
+      // past the reminders' start after launch
+      await page.waitForTimeout(3300)
+      await longPress(page, row.locator('.call-item__title'))
+      await expect(sheet(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '取消'])
+      await sheet(page).getByRole('menuitem', { name: '提醒我' }).click()
+      await page.getByRole('button', { name: '保存' }).click()
+      await expect(page.getByText('已设置提醒')).toBeVisible()
+      expect(await stored(page)).toHaveLength(1)
+    })
+  }
 })
