@@ -11,9 +11,26 @@ test('with nothing stored the app checks the version and lands on the sign-in sc
   await expect(page.locator('.tab-bar')).toBeHidden()
 })
 
-test('signed in, the app opens on the home tab with the tab bar', async ({ page, server }) => {
+test('signed in, the app opens on the home tab with the tab bar; the launch picture stays until it is drawn', async ({ page, server }) => {
   await signIn(page, server)
+  // hold back every script after the first (the home screen's code among them)
+  let first = true
+  let release: () => void = () => undefined
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    if (first) {
+      first = false
+      return route.continue()
+    }
+    await released
+    return route.continue()
+  })
   await gotoRoute(page, server)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeAttached()
+  await expect(page.locator('#launch')).toBeVisible()
+  await expect(page.locator('#launch')).toContainText('科知匣')
+  release()
+  await expect(page.locator('#launch')).toHaveCount(0)
   await expect.poll(() => topRoute(page)).toBe('src/pages/index/index')
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await screenshot(page, 'shell-home')
