@@ -169,3 +169,34 @@ test('offline, a request shows the no-network toast and sends nothing', async ({
   expect(sent).toEqual([])
   await context.setOffline(false)
 })
+
+test('the navigation bar: back on a pushed screen, none on a screen opened alone, a long title cut with "…"', async ({ page, server }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server, 'src/pages/mine/pages/set/about')
+  await expect.poll(() => topRoute(page)).toBe('src/pages/mine/pages/set/about')
+  const frame = page.locator('.page-frame:not(.is-hidden)')
+  const bar = frame.locator('.lumo-navi')
+  await expect(bar.getByRole('button', { name: '返回' })).toBeVisible()
+  // 44 px row (no status bar in a desktop browser) and a stand-in block of the same height
+  expect((await bar.boundingBox())!.height).toBe(44)
+  expect((await frame.locator('.lumo-navi-space').boundingBox())!.height).toBe(44)
+
+  const title = bar.locator('.lumo-navi__title')
+  await title.evaluate((el) => (el.textContent = '国家自然科学基金委员会关于2026年度项目申请的指南与通知'))
+  const m = await title.evaluate((el) => {
+    const cs = getComputedStyle(el)
+    return { overflow: cs.textOverflow, white: cs.whiteSpace, width: el.clientWidth, full: el.scrollWidth, size: cs.fontSize }
+  })
+  expect(m).toMatchObject({ overflow: 'ellipsis', white: 'nowrap', size: '17px' })
+  expect(m.width).toBeLessThanOrEqual(Math.ceil((440 / 750) * 375))
+  expect(m.full).toBeGreaterThan(m.width)
+  await screenshot(page, 'shell-navi-long-title')
+
+  await bar.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/index/index')
+
+  await stackOp(page, 'reLaunch', '/src/pages/mine/pages/set/about')
+  await expect.poll(() => topRoute(page)).toBe('src/pages/mine/pages/set/about')
+  await expect(page.locator('.page-frame:not(.is-hidden) .lumo-navi')).toBeVisible()
+  await expect(page.locator('.page-frame:not(.is-hidden) .lumo-navi').getByRole('button', { name: '返回' })).toHaveCount(0)
+})
