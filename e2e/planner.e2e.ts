@@ -309,3 +309,31 @@ test.describe('a damaged planner entry in storage', () => {
     })
   }
 })
+
+test('the Mine tab leads to the deadlines list and counts the open calls followed', async ({ page, server }) => {
+  await signIn(page, server)
+  const open = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 19)
+  const closed = new Date(Date.now() - 5 * 86_400_000).toISOString().slice(0, 19)
+  await page.addInitScript(
+    ([key, open, closed]) => {
+      if (localStorage.getItem(key)) return
+      const rec = (callId: string, deadline: string) => ({ callId, fundTypeId: '1', title: `通知${callId}`, organizationName: '国家自然科学基金委员会', deadline, leadTimes: [1] })
+      localStorage.setItem(key, JSON.stringify([rec('1', open), rec('2', closed)]))
+    },
+    [KEY, open, closed] as const,
+  )
+  await gotoRoute(page, server, 'src/pages/mine/index')
+  const entry = page.getByRole('button', { name: '我的截止日期，1条' })
+  await expect(entry).toBeVisible()
+  // the identity row and the menu are all still there
+  await expect(page.locator('.mine__row')).toHaveCount(5)
+  await page.waitForTimeout(300)
+  await screenshot(page, 'planner-mine-entry')
+  await entry.click()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/planner/index')
+  await expect(page.locator('.deadlines__group--open .deadline-row')).toHaveCount(1)
+  await expect(page.locator('.deadlines__group--closed')).toContainText('已截止')
+  await expect(page.locator('.deadlines__group--closed .deadline-row__days')).toHaveText('已截止')
+  await page.waitForTimeout(400)
+  await screenshot(page, 'planner-list-closed')
+})
