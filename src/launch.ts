@@ -57,7 +57,8 @@ export async function checkVersion(): Promise<void> {
   } catch {
     return // no dialog and no update; the request client has shown the no-network toast where it applies
   }
-  if (!answer || typeof answer !== 'object') return
+  // only a record is a version answer (a list from a broken server announces nothing)
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return
   const records = Array.isArray(answer.appVersions) ? answer.appVersions : []
   if (answer.hotUpdate === true) {
     // An empty list would restart at once and ask again at the next launch, without end.
