@@ -59,6 +59,7 @@ describe('user record', () => {
     ['a number as a text member', { nickname: { x: 1 } }],
     ['a name far too long', { nickname: '名'.repeat(51) }],
     ['an odd member name', { 'a b': 1 }],
+    ['a prototype member', JSON.parse('{"__proto__": {"x": 1}}')],
   ])('refuses %s without failing', async (_label, body) => {
     const r = await call('PUT', '/user/user/info', await token(), body)
     expect(r.status).toBe(200)

@@ -268,10 +268,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       if (!(name in body)) continue
       set[name] = readString(body, name, { max: FIELD_MAX[name] }) || null
     }
-    const extras: Fields = {}
+    const extras: Fields = Object.create(null) as Fields
     for (const [k, v] of Object.entries(body)) {
       if (editable.has(k) || SERVER_OWNED.has(k)) continue
-      if (!/^[A-Za-z_][A-Za-z0-9_]{0,39}$/.test(k)) throw new Refusal(400, '字段名不正确')
+      if (!/^[A-Za-z][A-Za-z0-9_]{0,39}$/.test(k)) throw new Refusal(400, '字段名不正确')
       extras[k] = v
     }
     const extraText = JSON.stringify({ ...readExtras(db, user.id), ...extras })
