@@ -12,7 +12,13 @@ test('signed in, the home tab loads within 70 KB of compressed JS and CSS', asyn
     const url = new URL(res.url())
     if (!/\.(m?js|css)$/.test(url.pathname)) return
     received.push(
-      res.body().then((body) => ({ url: url.pathname, raw: body.length, gz: gzipSync(body, { level: 6 }).length })),
+      (async () => {
+        // what the browser fetches ahead for later screens (link prefetch) is not part of the first load
+        const h = await res.request().allHeaders()
+        if (/prefetch/i.test(h['sec-purpose'] ?? h['purpose'] ?? '')) return { url: url.pathname + ' (prefetch)', raw: 0, gz: 0 }
+        const body = await res.body()
+        return { url: url.pathname, raw: body.length, gz: gzipSync(body, { level: 6 }).length }
+      })(),
     )
   })
 
