@@ -31,6 +31,7 @@ test('signed in, the app opens on the home tab with the tab bar; the launch pict
   await expect(page.locator('#launch')).toContainText('科知匣')
   release()
   await expect(page.locator('#launch')).toHaveCount(0)
+  await expect(page).toHaveTitle('首页 - 科知匣')
   await expect.poll(() => topRoute(page)).toBe('src/pages/index/index')
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await screenshot(page, 'shell-home')

@@ -21,6 +21,8 @@ export function bindHistory(stack: PageStack): () => void {
     if (!t) return
     const url = location.pathname + location.search + hashOf(t.route, t.query)
     history.replaceState({ kzx: 'top' }, '', url)
+    // the route's title is the host's title of the screen
+    document.title = t.title ? `${t.title} - 科知匣` : '科知匣'
   }
   history.replaceState({ kzx: 'base' }, '', location.href)
   history.pushState({ kzx: 'top' }, '', location.href)
