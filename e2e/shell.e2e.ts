@@ -201,3 +201,36 @@ test('the navigation bar: back on a pushed screen, none on a screen opened alone
   await expect(page.locator('.page-frame:not(.is-hidden) .lumo-navi')).toBeVisible()
   await expect(page.locator('.page-frame:not(.is-hidden) .lumo-navi').getByRole('button', { name: '返回' })).toHaveCount(0)
 })
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    hasTouch: true,
+  })
+
+  test('a swipe from the left edge closes the top screen, and does nothing on a tab screen', async ({ page, server }) => {
+    await signIn(page, server)
+    await gotoRoute(page, server, 'src/pages/mine/pages/set/about')
+    await expect.poll(() => topRoute(page)).toBe('src/pages/mine/pages/set/about')
+    const swipe = (fromX: number, toX: number) =>
+      page.evaluate(
+        ([fromX, toX]) => {
+          const el = document.querySelector('.page-stack')!
+          const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 })
+          el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(fromX)], changedTouches: [touch(fromX)], bubbles: true }))
+          el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(toX)], bubbles: true }))
+        },
+        [fromX, toX] as const,
+      )
+    // a swipe that starts away from the edge is the screen's own
+    await swipe(120, 300)
+    await page.waitForTimeout(200)
+    expect(await topRoute(page)).toBe('src/pages/mine/pages/set/about')
+    await swipe(5, 200)
+    await expect.poll(() => topRoute(page)).toBe('src/pages/index/index')
+    await swipe(5, 200)
+    await page.waitForTimeout(200)
+    expect(await topRoute(page)).toBe('src/pages/index/index')
+  })
+})
