@@ -39,7 +39,8 @@ export async function buildAll(workDir: string): Promise<Built> {
     configFile: join(repo, 'vite.config.ts'),
     root: repo,
     logLevel: 'warn',
-    build: { outDir: siteDir, emptyOutDir: true, reportCompressedSize: false },
+    // maps beside the files (the files do not point at them, so what the browser loads is unchanged)
+    build: { outDir: siteDir, emptyOutDir: true, reportCompressedSize: false, sourcemap: 'hidden' },
   })
   const common = {
     configFile: false as const,

@@ -26,6 +26,9 @@ function expectedRows(env: Env, s: Subject): number {
 
 type W = BenchWindow
 
+/** Starts a CPU profile; the function it gives stops it and sums it up. */
+export type Profiler = (cdp: CDPSession) => Promise<() => Promise<unknown>>
+
 const ROWS_TIMEOUT = 30_000
 
 export interface LoadRun {
@@ -49,11 +52,13 @@ async function received(tab: Tab): Promise<Loaded[]> {
 }
 
 /** The first load of a subject: bytes of JS and CSS, and the time to the first rows, throttled. */
-export async function loadRun(env: Env, s: Subject): Promise<LoadRun> {
+export async function loadRun(env: Env, s: Subject, profile?: Profiler): Promise<LoadRun & { profile?: unknown }> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, s), cpu: true, network: true })
   try {
+    const stop = profile ? await profile(tab.cdp) : null
     await tab.page.goto(subjectUrl(env, s), { waitUntil: 'commit' })
     const rowsMs = expectedRows(env, s) > 0 ? await waitMark(tab.page, 'rows', ROWS_TIMEOUT) : null
+    const profiled = stop ? await stop() : undefined
     await networkQuiet(tab)
     const files = await received(tab)
     const bench = await tab.page.evaluate((to) => {
@@ -69,6 +74,7 @@ export async function loadRun(env: Env, s: Subject): Promise<LoadRun> {
       waterfall: bench.waterfall,
       longTasks: bench.longTasks,
       escaped: tab.escaped,
+      profile: profiled,
     }
   } finally {
     await tab.close()
@@ -152,7 +158,7 @@ export interface ScrollRun {
 }
 
 /** Loads pages of the home list by scrolling (4× CPU, unthrottled network). */
-export async function scrollRun(env: Env, profile?: (cdp: CDPSession) => Promise<() => Promise<unknown>>): Promise<ScrollRun & { profile?: unknown }> {
+export async function scrollRun(env: Env, profile?: Profiler): Promise<ScrollRun & { profile?: unknown }> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, 'app'), cpu: true, network: false })
   const { page } = tab
   const run: ScrollRun = { heap1: null, heap20: null, pages: 0, rows: 0, longTasks: [] }

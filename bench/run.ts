@@ -14,7 +14,8 @@ import { buildAll, type ChunkModules } from './build.ts'
 import { chromiumPath, launch, type Session } from './browser.ts'
 import { detailRun, loadRun, scrollRun, subjectUrl, type DetailRun, type Env, type LoadRun, type ScrollRun, type Subject } from './figures.ts'
 import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
-import { startProfile } from './profile.ts'
+import { profiler } from './profile.ts'
+import { siteResolver } from './sourcemap.ts'
 import { failed, formatSpread, formatTable, median, toRow, type Figure } from './stats.ts'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
@@ -222,12 +223,15 @@ async function main(): Promise<number> {
     }))
   }
   const scrollMissed = missed.some((r) => r.figure.startsWith('Longest task') || r.figure.startsWith('JS heap'))
-  if (scrollMissed && appRows) {
-    log('a scrolling budget was missed: one more run with a CPU profile')
+  const loadMissed = missed.some((r) => r.figure.startsWith('Time to first') || r.figure.startsWith('Lighthouse'))
+  if ((scrollMissed || loadMissed) && appRows) {
+    log('a budget on speed was missed: one more run of it with a CPU profile')
     const b2 = await launch()
     try {
-      const run = await scrollRun({ ...env, browser: b2 }, startProfile)
-      diagnostics.scrollProfile = run.profile
+      const again = { ...env, browser: b2 }
+      const profile = profiler(siteResolver(built.siteDir, repo))
+      if (loadMissed) diagnostics.firstLoadProfile = (await loadRun(again, 'app', profile)).profile
+      if (scrollMissed) diagnostics.scrollProfile = (await scrollRun(again, profile)).profile
     } finally {
       await b2.close()
     }
@@ -252,7 +256,11 @@ async function main(): Promise<number> {
     if (missed.some((r) => r.figure.startsWith('First load')) && diagnostics.firstLoadWeights) {
       console.log('  first-load bytes by source (KB before gzip):', diagnostics.firstLoadWeights)
     }
-    if (missed.some((r) => r.figure.startsWith('Time to first'))) console.log('  first-load requests (ms):', diagnostics.firstLoadWaterfall)
+    if (missed.some((r) => r.figure.startsWith('Time to first'))) {
+      console.log('  first-load requests (ms):', diagnostics.firstLoadWaterfall)
+      console.log('  first-load long tasks (ms):', diagnostics.firstLoadLongTasks)
+    }
+    if (diagnostics.firstLoadProfile) console.log('  first-load CPU profile (4× throttled):', JSON.stringify(diagnostics.firstLoadProfile, null, 1))
     if (diagnostics.scrollProfile) console.log('  scrolling CPU profile:', JSON.stringify(diagnostics.scrollProfile, null, 1))
   }
 

@@ -1,6 +1,7 @@
 // The benchmark's verdicts: medians of runs, paired ratios, budgets, and what counts as missed.
 import { describe, expect, it } from 'vitest'
 import { failed, formatTable, judge, median, pairedRatio, toRow, type Budget } from '../bench/stats.ts'
+import { decodeVlq } from '../bench/sourcemap.ts'
 
 describe('median and paired ratio', () => {
   it.each([
@@ -50,5 +51,16 @@ describe('budgets', () => {
     ]
     expect(failed(rows).map((r) => r.figure)).toEqual(['unmeasured', 'required'])
     expect(formatTable(rows).split('\n')).toHaveLength(2 + rows.length)
+  })
+})
+
+describe('source map segments', () => {
+  it.each([
+    ['AAAA', [0, 0, 0, 0]],
+    ['AAgBC', [0, 0, 16, 1]],
+    ['D', [-1]],
+    ['kDAAmB', [50, 0, 0, 19]],
+  ])('%s decodes to %j', (seg, values) => {
+    expect(decodeVlq(seg)).toEqual(values)
   })
 })
