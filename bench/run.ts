@@ -65,6 +65,7 @@ const path = (url: string) => {
 }
 
 async function main(): Promise<number> {
+  mkdirSync(resultsDir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'kzx-perf-bench-'))
   const dataDir = join(work, 'data')
   log(`building the app and the floors into ${work}`)
@@ -264,7 +265,6 @@ async function main(): Promise<number> {
     if (diagnostics.scrollProfile) console.log('  scrolling CPU profile:', JSON.stringify(diagnostics.scrollProfile, null, 1))
   }
 
-  mkdirSync(resultsDir, { recursive: true })
   const result = {
     date: new Date().toISOString(),
     commit: git('rev-parse', '--short', 'HEAD'),
