@@ -32,5 +32,3 @@ export function kindOf(param: unknown): Kind | 0 {
 
 /** Six placeholder years until the first statistics arrive, so the empty state does not flash. */
 export const PLACEHOLDER_YEARS = ['2012', '2013', '2014', '2015', '2016', '2017']
-
-export const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => String(x)) : [])
