@@ -163,7 +163,7 @@ export const subjects: readonly SubjectCategory[] = [
       { id: '1103', name: '战役学' },
       { id: '1104', name: '战术学' },
       { id: '1105', name: '军队指挥学' },
-      { id: '1106', name: '军制学' },
+      { id: '1106', name: '军事管理学' },
       { id: '1107', name: '军队政治工作学' },
       { id: '1108', name: '军事后勤学' },
       { id: '1109', name: '军事装备学' },
