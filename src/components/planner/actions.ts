@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import { host } from '../../host'
 import { navigateTo, toast } from '../../basic/utils/common'
-import { deadlineDate, isClosed } from '../../planner/deadlines'
+import { deadlineDate, isClosed, todayDate } from '../../planner/deadlines'
 import { buildCalendar, calendarFileName, ICS_MIME } from '../../planner/ics'
 import { checkReminders, PLANNER_ROUTE } from '../../planner/reminders'
 import { callIdOf, findFollowed, follow, recordOf, unfollow, updateFollowed, type CallLike } from '../../planner/store'
@@ -37,7 +37,9 @@ function canPlan(call: CallLike): boolean {
     toast.info(TEXTS.noDeadline)
     return false
   }
-  if (isClosed({ deadline: call.deadline, internalDeadline: null }, dayjs())) {
+  const now = dayjs()
+  // also the day after the deadline, which the call row still counts as open: no date is left to pick
+  if (isClosed({ deadline: call.deadline, internalDeadline: null }, now) || deadlineDate('funder', { deadline: call.deadline, internalDeadline: null }) < todayDate(now)) {
     toast.info(TEXTS.closed)
     return false
   }

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { stubRoutes, useFakeHost, type FakeHost } from '../../testing/fakeHost'
+import { routes } from '../../pages'
+import CallItem from '../callItem.vue'
+import CallActions from './CallActions.vue'
+import { LONG_PRESS_MS } from './longPress'
+import type { CallRecord } from '../../endpoints/types'
+
+const call: CallRecord = {
+  fundTypeId: 12,
+  title: '关于申报2026年度面上项目的通知',
+  url: 'https://example.org/notice/1',
+  organizationId: 3,
+  organizationName: '国家自然科学基金委员会',
+  noticeScore: 3,
+  fundScore: 4,
+  postDate: '2026-03-01T00:00:00',
+  beginDate: '2026-03-02T00:00:00',
+  deadline: '2026-04-20T09:00:00',
+}
+
+let h: FakeHost
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date('2026-03-10T04:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  h = useFakeHost(stubRoutes(routes))
+  await h.pages.switchTab('/src/pages/index/index')
+})
+afterEach(() => vi.useRealTimers())
+
+const pointer = (type: string, x = 10, y = 10) => new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0, pointerType: 'touch' })
+
+describe('long press on a call row', () => {
+  it('opens the actions and swallows the tap that ends it', async () => {
+    const w = mount(CallItem, { props: { item: call }, attachTo: document.body })
+    const title = w.get('.call-item__title').element
+    title.dispatchEvent(pointer('pointerdown'))
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 10)
+    await vi.dynamicImportSettled()
+    expect(h.popupOpen?.component).toBe(CallActions)
+    title.dispatchEvent(pointer('pointerup'))
+    await w.get('.call-item__title').trigger('click')
+    await w.get('.call-item__fund').trigger('click')
+    // the tap that ended the press opened nothing; the next tap works as usual
+    expect(h.opened).toEqual([])
+    expect(h.pages.getCurrentPages()).toHaveLength(2)
+    w.unmount()
+  })
+
+  it.each([
+    ['released early', async (el: Element) => {
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 100)
+      el.dispatchEvent(pointer('pointerup'))
+    }],
+    ['moved (a scroll)', async (el: Element) => {
+      el.dispatchEvent(pointer('pointermove', 10, 40))
+    }],
+  ])('does nothing when %s, and the tap still opens the notice', async (_n, act) => {
+    const w = mount(CallItem, { props: { item: call }, attachTo: document.body })
+    const title = w.get('.call-item__title').element
+    title.dispatchEvent(pointer('pointerdown'))
+    await act(title)
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 10)
+    expect(h.popups).toEqual([])
+    await w.get('.call-item__title').trigger('click')
+    expect(h.opened).toEqual(['https://example.org/notice/1'])
+    w.unmount()
+  })
+})
