@@ -234,3 +234,33 @@ test.describe('on an iPhone', () => {
     expect(await topRoute(page)).toBe('src/pages/index/index')
   })
 })
+
+test('offline before the dialogs\' code is here, a dialog answers cancelled with a message', async ({ page, server, context }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  const early = await page.evaluate(() => (window as unknown as UiHandle).kzxHost.ui.modal({ title: '提示', content: '确定退出吗？' }))
+  expect(early).toMatchObject({ confirm: false })
+  await expect(page.getByRole('alert').filter({ hasText: '网络不可用，请稍后重试' })).toBeVisible()
+  await context.setOffline(false)
+})
+
+test('a few seconds after the first screen, the dialogs\' code is fetched, so a dialog opens offline later', async ({ page, server, context }) => {
+  await signIn(page, server)
+  const warmed = page.waitForResponse((r) => /HostOverlays-.*\.js$/.test(r.url()), { timeout: 10_000 })
+  await gotoRoute(page, server)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await warmed
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  const later = page.evaluate(() => (window as unknown as UiHandle).kzxHost.ui.modal({ title: '提示', content: '确定退出吗？' }))
+  await expect(page.locator('.host-modal')).toBeVisible()
+  await page.locator('.host-modal').getByRole('button', { name: '确定' }).click()
+  expect(await later).toMatchObject({ confirm: true })
+  // the toast's code came with it: a success toast is the kit's, with its mark
+  await page.evaluate(() => (window as unknown as UiHandle).kzxHost.ui.toast('保存成功', { kind: 'success' }))
+  await expect(page.locator('.van-toast')).toContainText('保存成功')
+  await context.setOffline(false)
+})

@@ -59,6 +59,24 @@ export function plainToast(text: string, duration: number, mask: boolean) {
   plainTimer = setTimeout(() => wrap.remove(), duration)
 }
 
+/**
+ * The overlays' code could not be loaded (no network before the first dialog): whatever was
+ * asked for is answered as cancelled, so no caller waits for ever, and the next one tries again.
+ */
+export function overlaysUnavailable() {
+  overlays.modal?.resolve({ confirm: false, cancel: true })
+  overlays.picker?.resolve({ confirm: false, values: [], items: [] })
+  overlays.popup?.resolve()
+  overlays.wanted = false
+  plainToast('网络不可用，请稍后重试', 1500, false)
+}
+
+/** Loads the code of the later toasts and dialogs ahead of need, once the first screen is up. */
+export function warmUpOverlays() {
+  void import('./toastKit').catch(() => undefined)
+  void import('./HostOverlays.vue').catch(() => undefined)
+}
+
 export function createWebUi(withKit = createToastLoader()): Ui {
   let loadingShown = false
   return {
