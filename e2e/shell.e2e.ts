@@ -264,3 +264,17 @@ test('a few seconds after the first screen, the dialogs\' code is fetched, so a 
   await expect(page.locator('.van-toast')).toContainText('保存成功')
   await context.setOffline(false)
 })
+
+test('a screen whose code cannot arrive says so, and trying again once online opens it', async ({ page, server, context }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  await stackOp(page, 'navigateTo', '/src/pages/mine/pages/set/about')
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await context.setOffline(false)
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('版本号')).toBeVisible()
+  expect(await topRoute(page)).toBe('src/pages/mine/pages/set/about')
+})
