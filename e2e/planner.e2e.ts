@@ -337,3 +337,22 @@ test('the Mine tab leads to the deadlines list and counts the open calls followe
   await page.waitForTimeout(400)
   await screenshot(page, 'planner-list-closed')
 })
+
+test('a long press on a row of the search results opens the actions, and 取消 leaves the results as they were', async ({ page, server }) => {
+  await signIn(page, server)
+  const route = 'src/pages/search/pages/result/index'
+  await gotoRoute(page, server, route, `key=1&name=${encodeURIComponent('国家自然科学基金委员会')}&type=organization`)
+  // the home tab below keeps its own rows, hidden
+  const row = page.locator('.call-item:visible').first()
+  await expect(row).toBeVisible()
+  const pagesBefore = page.context().pages().length
+  await longPress(page, row.locator('.call-item__org'))
+  await expect(sheet(page)).toBeVisible()
+  await sheet(page).getByRole('menuitem', { name: '取消' }).click()
+  await expect(sheet(page)).toBeHidden()
+  // neither the organisation's results nor the notice were opened by the press
+  expect(await topRoute(page)).toBe(route)
+  expect(await page.evaluate(() => (window as unknown as { kzxHost: { pages: { getCurrentPages(): unknown[] } } }).kzxHost.pages.getCurrentPages().length)).toBe(2)
+  expect(page.context().pages().length).toBe(pagesBefore)
+  expect(await stored(page)).toEqual([])
+})

@@ -185,6 +185,8 @@ export interface Push {
   onClick(cb: (msg: PushMessage) => void): () => void
   onReceive(cb: (msg: PushMessage) => void): () => void
   createLocalNotification(opts: { content: string; payload: string; title?: string }): Promise<boolean>
+  /** Asks the user, where the platform needs it, to allow local notifications; true once allowed. */
+  requestPermission?(): Promise<boolean>
 }
 
 export interface Host {

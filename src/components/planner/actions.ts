@@ -46,6 +46,14 @@ function canPlan(call: CallLike): boolean {
   return true
 }
 
+async function askPermission(): Promise<void> {
+  try {
+    await host().push.requestPermission?.()
+  } catch {
+    // refused or not offered: due reminders then show as dots in the deadlines list
+  }
+}
+
 export function chooseLeadTimes(call: CallLike, opts: ActionOptions = {}): void {
   if (!canPlan(call)) return
   const current = findFollowed(callIdOf(call))?.leadTimes ?? recordOf(call).leadTimes
@@ -58,7 +66,8 @@ export function chooseLeadTimes(call: CallLike, opts: ActionOptions = {}): void 
         host().ui.closePopup()
         toast.success(TEXTS.reminded)
         opts.onChange?.()
-        void checkReminders()
+        // asked while the researcher's tap is fresh, so the reminders can be shown later
+        void askPermission().then(() => checkReminders())
       },
     },
   })

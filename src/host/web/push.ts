@@ -45,6 +45,17 @@ export function createWebPush(storage: Storage): Push & { bridge: PushBridge } {
       receives.add(cb)
       return () => receives.delete(cb)
     },
+    async requestPermission() {
+      if (typeof Notification === 'undefined') return false
+      if (Notification.permission === 'default') {
+        try {
+          await Notification.requestPermission()
+        } catch {
+          return false
+        }
+      }
+      return Notification.permission === 'granted'
+    },
     async createLocalNotification({ content, payload, title }) {
       if (typeof Notification === 'undefined') return false
       let perm = Notification.permission
