@@ -42,8 +42,8 @@ export function createToastLoader(load: () => Promise<ToastKit> = () => import('
 
 let plainTimer: ReturnType<typeof setTimeout> | undefined
 
-/** A text toast drawn without the kit: centred, dark, for `duration` ms, optionally blocking touches. */
-export function plainToast(text: string, duration: number, mask: boolean) {
+/** A toast drawn without the kit: centred, dark, for `duration` ms, optionally blocking touches. */
+export function plainToast(text: string, duration: number, mask: boolean, icon?: string) {
   document.getElementById('host-plain-toast')?.remove()
   clearTimeout(plainTimer)
   const wrap = document.createElement('div')
@@ -51,7 +51,14 @@ export function plainToast(text: string, duration: number, mask: boolean) {
   wrap.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:${mask ? 'auto' : 'none'}`
   const box = document.createElement('div')
   box.setAttribute('role', 'alert')
-  box.textContent = text
+  if (icon) {
+    const img = document.createElement('img')
+    img.src = icon
+    img.alt = ''
+    img.style.cssText = 'display:block;width:36px;height:36px;margin:4px auto 8px'
+    box.appendChild(img)
+  }
+  box.appendChild(document.createTextNode(text))
   box.style.cssText =
     'max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word'
   wrap.appendChild(box)
@@ -97,7 +104,7 @@ export function createWebUi(withKit = createToastLoader()): Ui {
             wordBreak: 'break-word',
           })
         },
-        () => plainToast(text, duration, mask),
+        () => plainToast(text, duration, mask, kind === 'success' ? successIcon : kind === 'fail' ? failIcon : undefined),
       )
     },
     showLoading(text) {
