@@ -72,4 +72,31 @@ describe('host overlays', () => {
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     expect(await second).toEqual({ confirm: true, cancel: false, content: '张医生' })
   })
+
+  it('a two-column linked picker answers the values and items of both columns', async () => {
+    w = mount(HostOverlays, { attachTo: document.body })
+    const answer = ui.picker({
+      title: '选择地区',
+      columns: [
+        { text: '北京市', value: '110000', children: [{ text: '北京市', value: '110100' }] },
+        {
+          text: '广东省',
+          value: '440000',
+          children: [
+            { text: '广州市', value: '440100' },
+            { text: '深圳市', value: '440300' },
+          ],
+        },
+      ],
+      selected: ['440000', '440300'],
+    })
+    await settle()
+    const columns = document.querySelectorAll('.van-picker-column')
+    expect(columns).toHaveLength(2)
+    document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
+    const r = await answer
+    expect(r.confirm).toBe(true)
+    expect(r.values).toEqual(['440000', '440300'])
+    expect(r.items.map((i) => i.text)).toEqual(['广东省', '深圳市'])
+  })
 })
