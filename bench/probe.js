@@ -46,10 +46,24 @@
     },
   }
 
+  // the conditions are looked at in frames after something changed (the document, a style sheet or
+  // picture that loaded, an animation, a scroll), and every fourth frame in any case, so that
+  // watching costs the page little
+  let changed = true
+  let frame = 0
+  const touch = () => (changed = true)
+  new MutationObserver(touch).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  for (const type of ['load', 'scroll', 'animationstart', 'animationend', 'transitionend']) {
+    addEventListener(type, touch, { capture: true, passive: true })
+  }
+
   bench.watch = (name) => {
     delete bench.marks[name]
+    changed = true
     const check = () => {
-      if (conditions[name]()) {
+      const look = changed || ++frame % 4 === 0
+      changed = false
+      if (look && conditions[name]()) {
         const ch = new MessageChannel()
         ch.port1.onmessage = () => {
           bench.marks[name] = performance.now()
