@@ -154,6 +154,8 @@ export interface ScrollRun {
   pages: number
   rows: number
   longTasks: { start: number; duration: number }[]
+  /** Code and styles fetched while scrolling (ms since the scroll began). */
+  fetched: { url: string; start: number; end: number }[]
   error?: string
 }
 
@@ -161,7 +163,7 @@ export interface ScrollRun {
 export async function scrollRun(env: Env, profile?: Profiler): Promise<ScrollRun & { profile?: unknown }> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, 'app'), cpu: true, network: false })
   const { page } = tab
-  const run: ScrollRun = { heap1: null, heap20: null, pages: 0, rows: 0, longTasks: [] }
+  const run: ScrollRun = { heap1: null, heap20: null, pages: 0, rows: 0, longTasks: [], fetched: [] }
   let maxPage = 0
   let ended = false
   page.on('response', (res) => {
@@ -192,11 +194,12 @@ export async function scrollRun(env: Env, profile?: Profiler): Promise<ScrollRun
     }
     await sleep(1000)
     const profiled = stop ? await stop() : undefined
-    const done = await page.evaluate(() => {
+    const done = await page.evaluate((from) => {
       const b = (window as unknown as W).__bench
-      return { longTasks: b.longTasks, rows: b.rowCount() }
-    })
-    run.longTasks = done.longTasks.filter((t) => t.start >= startAt)
+      return { longTasks: b.longTasks, rows: b.rowCount(), fetched: b.requestsBetween(from, performance.now()).list }
+    }, startAt)
+    run.longTasks = done.longTasks.filter((t) => t.start >= startAt).map((t) => ({ ...t, start: t.start - startAt }))
+    run.fetched = done.fetched.filter((f) => f.type === 'script' || f.type === 'link' || f.type === 'other')
     run.rows = done.rows
     run.pages = maxPage
     run.heap20 = await memory(tab.cdp)

@@ -219,7 +219,8 @@ async function main(): Promise<number> {
       rows: s.rows,
       heap1: s.heap1,
       heap20: s.heap20,
-      longTasks: s.longTasks.map((t) => Math.round(t.duration)),
+      longTasks: s.longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.start)}`),
+      fetched: s.fetched.map((f) => `${path(f.url)} at ${Math.round(f.start)}–${Math.round(f.end)}`),
       error: s.error,
     }))
   }
