@@ -106,7 +106,7 @@ export async function openTab(browser: Browser, o: TabOptions): Promise<Tab> {
     if (type !== 'script' && type !== 'stylesheet') return
     loaded.push(
       Promise.all([res.body(), res.request().sizes()]).then(
-        ([body, sizes]) => ({ url: res.url(), type, wire: sizes.responseBodySize, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+        ([body, sizes]) => ({ url: res.url(), type, wire: sizes.responseBodySize, bytes: body.length, gzip: gzipSync(body, { level: 6 }).length }),
         () => null,
       ),
     )
