@@ -44,7 +44,12 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // the date library's ES modules: no CommonJS wrappers in the first chunk
+      { find: /^dayjs$/, replacement: 'dayjs/esm/index.js' },
+      { find: /^dayjs\/(locale|plugin)\/([\w-]+)$/, replacement: 'dayjs/esm/$1/$2' },
+    ],
   },
   build: {
     target: 'es2021',
