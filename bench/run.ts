@@ -263,7 +263,18 @@ async function main(): Promise<number> {
       console.log('  first-load long tasks (ms):', diagnostics.firstLoadLongTasks)
     }
     if (diagnostics.firstLoadProfile) console.log('  first-load CPU profile (4× throttled):', JSON.stringify(diagnostics.firstLoadProfile, null, 1))
-    if (diagnostics.scrollProfile) console.log('  scrolling CPU profile:', JSON.stringify(diagnostics.scrollProfile, null, 1))
+    if (diagnostics.scrollProfile) {
+      console.log('  scrolling CPU profile:', JSON.stringify(diagnostics.scrollProfile, null, 1))
+      const first = scrolls.find((s) => s.longTasks.length)
+      if (first) {
+        console.log('  long tasks of the first scroll run:', first.longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.start)} ms`).join(', '))
+        console.log('  code fetched while scrolling:', first.fetched.map((f) => `${path(f.url)} at ${Math.round(f.start)} ms`).join(', ') || 'none')
+      }
+    }
+    if (missed.some((r) => r.figure.startsWith('Lighthouse')) && diagnostics.lighthouse) {
+      const l = diagnostics.lighthouse as Record<string, unknown>
+      console.log('  Lighthouse (median run):', JSON.stringify({ lcpElement: l.lcpElement, longTasks: l.longTasks, layoutShifts: l.layoutShifts }, null, 1))
+    }
   }
 
   const result = {
