@@ -37,7 +37,21 @@ interface ScreenCase {
   after?: (page: Page, shape: Shape) => Promise<void>
   /** Something to tap after loading (e.g. a banner or a row whose link came from the server). */
   tap?: string
+  /** The screen shows no message of its own when a request fails (the no-network toast aside). */
+  silent?: boolean
+  /** Runs before the screen opens (e.g. a value handed over in storage). */
+  before?: (page: Page) => Promise<void>
 }
+
+/** Shapes that are plain failures of the request (no answer, or a status other than 200). */
+const TRANSPORT = new Set(['status 500', 'status 404', 'status 201 with a good body', 'connection dropped', 'time-out'])
+
+/** Texts of the toasts showing now (the loading toast aside). */
+async function toasts(page: Page): Promise<string[]> {
+  return page.locator('.van-toast:not(.van-toast--loading):visible, #host-plain-toast').allInnerTexts()
+}
+
+const stillOn = async (page: Page, route: string) => (await topRoute(page)) === route
 
 const year = new Date().getFullYear()
 const COMMON_QUERY = `id=1&keywork=${encodeURIComponent('肿瘤')}&word=${encodeURIComponent('肿瘤')}&fundTypeId=1&score=3&show=true&key=${encodeURIComponent('肿瘤')}&keyword=${encodeURIComponent('肿瘤')}&year=${year}&title=${encodeURIComponent('通知')}`
@@ -45,10 +59,124 @@ const COMMON_QUERY = `id=1&keywork=${encodeURIComponent('肿瘤')}&word=${encode
 const visible = (page: Page) => page.locator('.page-frame:not(.is-hidden)').last()
 
 const SCREENS: Record<string, ScreenCase> = {
-  'src/pages/index/index': { tap: '.home__banner' },
-  'src/pages/plan/index': { tap: '.plan-item' },
-  'src/pages/news/index': { tap: '.news__open' },
-  'src/pages/news/detail': { query: ({ messageId }) => `id=${messageId}` },
+  'src/pages/index/index': { tap: '.home__banner', silent: true },
+  'src/pages/plan/index': { tap: '.plan-item', silent: true },
+  'src/pages/news/index': {
+    tap: '.news__open',
+    silent: true,
+    // deleting a message: a failure shows nothing and leaves the list
+    act: async (page) => {
+      const del = visible(page).locator('.news__delete').first()
+      if (await del.isVisible()) await del.click()
+      await page.waitForTimeout(100)
+    },
+  },
+  'src/pages/news/detail': { query: ({ messageId }) => `id=${messageId}`, silent: true },
+  'src/pages/search/pages/result/index': { silent: true },
+  'src/pages/index/pages/detail/index': { silent: true },
+  'src/pages/index/pages/guide/index': { silent: true },
+  'src/pages/index/pages/guide/detail': { silent: true },
+  'src/pages/mine/index': { silent: true },
+  'src/pages/mine/pages/learn/index': { silent: true },
+  'src/pages/mine/pages/learn/detail': { silent: true },
+  'src/pages/mine/pages/collection/index': { silent: true },
+  'src/pages/mine/pages/set/index': { silent: true },
+  'src/pages/mine/pages/set/list': {
+    silent: true,
+    act: async (page) => {
+      await visible(page).getByRole('button', { name: '退出登录' }).click()
+      await page.waitForTimeout(100)
+    },
+    after: async (page, shape) => {
+      // a failed unbind leaves the user signed in on the settings list
+      if (!TRANSPORT.has(shape.name)) return
+      expect(await topRoute(page)).toBe('src/pages/mine/pages/set/list')
+      expect(await page.evaluate(() => localStorage.getItem('TOKEN_ID'))).toMatch(/^Bearer /)
+    },
+  },
+  'src/pages/logoff/index': {
+    silent: true,
+    act: async (page) => {
+      // a wrong password: the real server refuses, so the account survives every case
+      await visible(page).getByRole('button', { name: '注销账号' }).last().click()
+      await page.getByLabel('密码', { exact: true }).fill('Wrong-Pass-0')
+      await page.getByRole('button', { name: '确定' }).click()
+      await page.waitForTimeout(100)
+    },
+    after: async (page, shape) => {
+      if (!TRANSPORT.has(shape.name)) return
+      expect(await topRoute(page)).toBe('src/pages/logoff/index')
+      expect(await page.evaluate(() => localStorage.getItem('TOKEN_ID'))).toMatch(/^Bearer /)
+    },
+  },
+  'src/pages/mine/pages/info/index': {
+    silent: true,
+    act: async (page) => {
+      await page.waitForTimeout(200)
+      await visible(page).getByLabel('姓名').fill('敌意测试')
+      await visible(page).getByRole('button', { name: '保存' }).click()
+      await page.waitForTimeout(100)
+    },
+    after: async (page, shape) => {
+      if (TRANSPORT.has(shape.name) && (await stillOn(page, 'src/pages/mine/pages/info/index'))) await expect(visible(page).getByLabel('姓名')).toHaveValue('敌意测试')
+    },
+  },
+  'src/pages/mine/pages/Address/index': {
+    query: () => 'area=310100&from=info&show=false',
+    act: async (page) => {
+      await visible(page).getByRole('button', { name: '保存' }).click()
+      await page.waitForTimeout(100)
+    },
+    after: async (page, shape) => {
+      // a failed save: "更新失败", and the screen stays with its list
+      if (!TRANSPORT.has(shape.name)) return
+      expect(await toasts(page)).toContain('更新失败')
+      expect(await topRoute(page)).toBe('src/pages/mine/pages/Address/index')
+      await expect(visible(page).getByRole('button', { name: /^删除/ })).toHaveCount(1)
+    },
+  },
+  'src/pages/mine/pages/setProject/index': {
+    query: () => '',
+    act: async (page) => {
+      await visible(page).getByLabel('项目名称').fill('敌意测试项目')
+      await visible(page).getByLabel('基金名称').fill('国家自然科学基金')
+      await visible(page).getByRole('button', { name: '保存' }).click()
+      await page.waitForTimeout(100)
+    },
+    after: async (page, shape) => {
+      if (!TRANSPORT.has(shape.name)) return
+      expect(await toasts(page)).toEqual([])
+      expect(await topRoute(page)).toBe('src/pages/mine/pages/setProject/index')
+      await expect(visible(page).getByLabel('项目名称')).toHaveValue('敌意测试项目')
+    },
+  },
+  'src/pages/mine/pages/feedback/index': {
+    silent: true,
+    act: async (page) => {
+      await visible(page).locator('textarea').fill('敌意测试反馈')
+      await visible(page).getByRole('button', { name: '提交' }).click()
+      await page.waitForTimeout(100)
+    },
+  },
+  'src/pages/register/index': {
+    before: async (page) => {
+      await page.evaluate(() => localStorage.setItem('vorla_user_area', '110100'))
+    },
+    act: async (page) => {
+      const v = visible(page)
+      await v.getByLabel('邮箱').fill('hostile.user@kezhixia.cn')
+      await v.getByLabel('密码', { exact: true }).fill('Hostile-Pass-1')
+      await v.getByLabel('确认密码').fill('Hostile-Pass-1')
+      await v.getByRole('button', { name: '注册' }).click()
+      await page.waitForTimeout(100)
+    },
+    after: async (page, shape) => {
+      // a failed registration shows nothing, keeps the form filled and leaves no placeholder token
+      if (!TRANSPORT.has(shape.name) || !(await stillOn(page, 'src/pages/register/index'))) return
+      await expect(visible(page).getByLabel('邮箱')).toHaveValue('hostile.user@kezhixia.cn')
+      expect(await page.evaluate(() => localStorage.getItem('TOKEN_ID'))).toBeNull()
+    },
+  },
   'src/pages/webview/index': { query: ({ server }) => `url=${encodeURIComponent(server.origin + '/api/app/version/update/1.0.0')}&title=${encodeURIComponent('通知')}` },
   [LOGIN]: {
     act: async (page) => {
@@ -58,12 +186,13 @@ const SCREENS: Record<string, ScreenCase> = {
       const box = v.getByRole('checkbox')
       if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
       await v.getByRole('button', { name: '登录', exact: true }).click()
-      await page.waitForTimeout(300)
+      await page.waitForTimeout(100)
     },
-    after: async (page) => {
-      // a failed sign-in keeps the user on the screen with what they typed
+    after: async (page, shape) => {
+      // a failed sign-in keeps the user on the screen with what they typed, under the failure toast
       if ((await topRoute(page)) !== LOGIN) return
       await expect(visible(page).getByLabel('邮箱')).toHaveValue(DEMO.email)
+      if (TRANSPORT.has(shape.name)) await expect.poll(() => toasts(page)).toContain('登录失败，账号或者密码错误。')
     },
   },
   'src/pages/mine/pages/set/set': {
@@ -73,8 +202,9 @@ const SCREENS: Record<string, ScreenCase> = {
       await v.getByPlaceholder('输入新的密码').fill('New-Pass-22')
       await v.getByPlaceholder('再次输入密码').fill('New-Pass-22')
       await v.getByRole('button', { name: '保存' }).click()
-      await page.waitForTimeout(300)
+      await page.waitForTimeout(100)
     },
+    silent: true,
     after: async (page) => {
       if ((await topRoute(page)) !== 'src/pages/mine/pages/set/set') return
       await expect(visible(page).getByPlaceholder('输入旧密码')).toHaveValue('Old-Pass-1')
@@ -99,6 +229,11 @@ for (const route of routeTable()) {
     if (signedOut) await consentGiven(page)
     else await signIn(page, server)
     await armSafety(page)
+    // web pages that server data points to open in the web page screen's frame: a stand-in answers
+    await page.route(
+      (url) => /^https?:$/.test(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (r) => (r.request().frame() !== page.mainFrame() && r.request().resourceType() === 'document' ? r.fulfill({ contentType: 'text/html', body: '<h1>页面</h1>' }) : r.fallback()),
+    )
     const messageId = await firstMessageId(server)
     const query = sc.query ? sc.query({ server, messageId }) : COMMON_QUERY
     let n = 0
@@ -109,8 +244,36 @@ for (const route of routeTable()) {
     await page.goto(`${server.origin}/#/${base}`)
     await expect.poll(() => topRoute(page)).toBe(base)
     await page.waitForTimeout(300)
+    // requests of the app on their way; `quiet` waits until they are answered (or a while has passed)
+    let inflight = 0
+    const isApi = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/api/')
+    page.on('request', (r) => void (isApi(r) && inflight++))
+    page.on('requestfinished', (r) => void (isApi(r) && inflight--))
+    page.on('requestfailed', (r) => void (isApi(r) && inflight--))
+    const quiet = async (ms = 1500) => {
+      const end = Date.now() + ms
+      await page.waitForTimeout(50)
+      while (inflight > 0 && Date.now() < end) await page.waitForTimeout(25)
+      await page.waitForTimeout(50) // the screen draws what arrived
+    }
+    const session = await page.evaluate(() => ({ token: localStorage.getItem('TOKEN_ID'), user: localStorage.getItem('USER_INFO') }))
     const open = async () => {
       n++
+      // a case may have signed the user out: every case starts from the same session
+      await page.evaluate((s) => {
+        if (s.token) localStorage.setItem('TOKEN_ID', s.token)
+        else localStorage.removeItem('TOKEN_ID')
+      }, session)
+      await sc.before?.(page)
+      // the toasts of the case before are put away (through the host: a loading toast closed at once
+      // closes whatever toast shows)
+      await page.evaluate(() => {
+        document.getElementById('host-plain-toast')?.remove()
+        const ui = (window as unknown as { kzxHost: { ui: { showLoading(): void; hideLoading(): void } } }).kzxHost.ui
+        ui.showLoading()
+        ui.hideLoading()
+      })
+      await expect.poll(() => toasts(page), { timeout: 1500 }).toEqual([]).catch(() => {})
       if (route === HOME) return page.goto(`${server.origin}/?case=${n}#/${route}?${query}`)
       if (FROM_SIGN_IN.has(route)) {
         await stackOp(page, 'reLaunch', `/${LOGIN}`)
@@ -151,12 +314,12 @@ for (const route of routeTable()) {
       try {
         await open()
         await expect.poll(() => topRoute(page), { message: `${c.label}: the screen stays open` }).toBe(route)
-        await page.waitForTimeout(250)
+        await quiet()
         if (sc.tap) {
           const target = visible(page).locator(sc.tap).first()
           if (await target.isVisible()) {
             await target.click({ timeout: 2000 }).catch(() => {})
-            await page.waitForTimeout(300)
+            await quiet()
             await expectSafe(page, c.label + ' (after a tap)', server.origin)
             await page.goBack().catch(() => {})
           }
@@ -164,6 +327,7 @@ for (const route of routeTable()) {
         if (sc.act && (await topRoute(page)) === route) {
           await closeUpdateDialog(page)
           await sc.act(page)
+          await quiet()
         }
         await expectNotBlank(page, c.label)
         await expectSafe(page, c.label, server.origin)
@@ -171,8 +335,18 @@ for (const route of routeTable()) {
         expect(made, `${c.label}: markup from the server became elements: ${made.join(' | ')}`).toEqual([])
         const text = await visible(page).innerText()
         expect(text, `${c.label}: a value shown raw`).not.toMatch(/\[object Object\]|undefined|NaN|Invalid Date/)
+        if (sc.silent && TRANSPORT.has(c.shape.name)) {
+          // (a success toast is fine: with one endpoint failing, the others may do their job)
+          const shown = (await toasts(page)).filter((t) => !/成功$/.test(t.trim()))
+          expect(shown, `${c.label}: a message on a screen that fails silently`).toEqual([])
+        }
         await sc.after?.(page, c.shape)
-        expect(pageErrors.splice(0), `${c.label}: uncaught errors`).toEqual([])
+        if (c.shape.name !== 'no answer yet') {
+          // every request has been answered: nothing may be left waiting behind a loading toast
+          await expect(page.locator('.van-toast--loading:visible'), `${c.label}: a loading toast left standing (the screen is frozen)`).toHaveCount(0, { timeout: 2500 })
+        }
+        const errors = pageErrors.splice(0)
+        expect(errors, `${c.label}: uncaught errors: ${errors.join(' | ').slice(0, 300)}`).toEqual([])
       } catch (err) {
         await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/hostile-${route.replace(/\W+/g, '_')}-${faults.length}.png` }).catch(() => {})
         faults.push(`${c.label}: ${String(err).split('\n').slice(0, 4).join(' ')}`)
