@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO, consentGiven } from './fixtures'
+import { test, expect, DEMO, consentGiven, signIn, gotoRoute } from './fixtures'
 import { buildServer } from '../server/app.ts'
 import { DEFAULT_SETTINGS } from '../server/lib/settings.ts'
 import { recordViolations, violations } from './support/safety'
@@ -80,6 +80,15 @@ test('the app page is served with its content policy', async ({ page, server }) 
   })
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   expect((await violations(page)).some((v) => v.startsWith('script-src'))).toBe(true)
+})
+
+test('the web page screen frames pages in a sandbox that keeps them out of the app', async ({ page, server }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server, 'src/pages/webview/index', `url=${encodeURIComponent(server.origin + '/api/app/version/update/1.0.0')}&title=${encodeURIComponent('通知')}`)
+  const frame = page.locator('iframe')
+  await expect(frame).toHaveAttribute('sandbox', /allow-scripts/)
+  // without allow-same-origin a framed page of any address has an origin of its own: no storage, no token
+  expect(await frame.getAttribute('sandbox')).not.toMatch(/allow-same-origin|allow-top-navigation(?!-by-user)/)
 })
 
 /** The texts where a typed password must never turn up. */
