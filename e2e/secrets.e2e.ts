@@ -1,6 +1,6 @@
 // Secrets: the built app carries no built-in password or server secret, the source keeps keys and
 // credentials as settings only, the page runs under its content policy without a violation, and a
-// journey that types passwords (sign-in, password change, account deletion) leaves none of them in
+// journey that types passwords (registration, sign-in, password change, account deletion) leaves none in
 // the console (debug log lines included), the storage, the cookies or any address.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO, consentGiven, signIn, gotoRoute } from './fixtures'
+import { test, expect, DEMO, consentGiven, signIn, gotoRoute, stackOp } from './fixtures'
 import { buildServer } from '../server/app.ts'
 import { DEFAULT_SETTINGS } from '../server/lib/settings.ts'
 import { recordViolations, violations } from './support/safety'
@@ -124,7 +124,8 @@ test.describe('a journey that types passwords', () => {
     const origin = `http://127.0.0.1:${(demo.app.server.address() as AddressInfo).port}`
     const NEW = 'Kzx-New-Pass-7731'
     const WRONG = 'Kzx-Wrong-Pass-4402'
-    const typed = [DEMO.password, NEW, WRONG]
+    const REG = 'Kzx-Reg-Pass-9911'
+    const typed = [DEMO.password, NEW, WRONG, REG]
     const lines: string[] = []
     const addresses: string[] = []
     page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
@@ -133,6 +134,17 @@ test.describe('a journey that types passwords', () => {
     try {
       await consentGiven(page)
       await page.goto(origin + '/')
+      // registration (it signs the new account in), then the sign-in screen with the demo account
+      await expect(page.getByLabel('邮箱')).toBeVisible()
+      await page.evaluate(() => localStorage.setItem('vorla_user_area', '110100'))
+      await stackOp(page, 'navigateTo', '/src/pages/register/index')
+      const reg = page.locator('.page-frame:not(.is-hidden)').last()
+      await reg.getByLabel('邮箱').fill('secret.check@kezhixia.cn')
+      await reg.getByLabel('密码', { exact: true }).fill(REG)
+      await reg.getByLabel('确认密码').fill(REG)
+      await reg.getByRole('button', { name: '注册' }).click()
+      await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+      await stackOp(page, 'reLaunch', '/src/pages/login/index')
       await page.getByLabel('邮箱').fill(DEMO.email)
       await page.getByLabel('密码').fill(DEMO.password)
       await page.getByRole('checkbox').click()
