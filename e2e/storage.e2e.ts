@@ -85,6 +85,7 @@ const KEYS: KeyCase[] = [
   { key: 'vorla_is_first', routes: [LOGIN], signedIn: false },
   { key: 'vorla_uni_params', routes: [LOGIN], signedIn: false },
   { key: 'vorla_user_area', routes: [REGISTER], signedIn: false, fromSignIn: true },
+  { key: 'kzx_followed_calls', routes: ['src/pages/planner/index', HOME], signedIn: true },
   { key: '__host_push_cid', routes: [HOME], signedIn: true },
   { key: '__host_installed_version', routes: [HOME], signedIn: true },
 ]
