@@ -107,8 +107,11 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
       root: staticDir,
       prefix: '/',
       index: ['index.html'],
+      // the build writes .br and .gz copies beside its files; sent when the browser accepts them
+      preCompressed: true,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', APP_CSP)
+        res.setHeader('Vary', 'Accept-Encoding')
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('Content-Security-Policy', APP_CSP)
       },
     })
   }
