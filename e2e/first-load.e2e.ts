@@ -1,6 +1,6 @@
 // The home tab's first load: the JS and CSS the browser receives to draw it, signed in, must stay
-// within 70 KB once compressed. The demo server sends files uncompressed, so each body is
-// compressed here with gzip (level 6, what servers commonly use) and the sizes are summed.
+// within 70 KB of gzip. A file the server sent gzip-compressed counts with its size on the network;
+// any other is compressed here with gzip (level 6, what servers commonly use).
 import { gzipSync } from 'node:zlib'
 import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
 
@@ -17,6 +17,11 @@ test('signed in, the home tab loads within 70 KB of compressed JS and CSS', asyn
         const h = await res.request().allHeaders()
         if (/prefetch/i.test(h['sec-purpose'] ?? h['purpose'] ?? '')) return { url: url.pathname + ' (prefetch)', raw: 0, gz: 0 }
         const body = await res.body()
+        // sent gzip-compressed: the encoded size as it came over the network; otherwise (sent plain, or
+        // with another encoding) the size of the body compressed here with gzip
+        if ((await res.allHeaders())['content-encoding'] === 'gzip') {
+          return { url: url.pathname, raw: body.length, gz: (await res.request().sizes()).responseBodySize }
+        }
         return { url: url.pathname, raw: body.length, gz: gzipSync(body, { level: 6 }).length }
       })(),
     )
