@@ -126,3 +126,47 @@ it.each([
 ])('score %s draws %s stars', (score, n) => {
   expect(starCount(score)).toBe(n)
 })
+
+describe('reading server times like the date library', () => {
+  // the date library's own reading and counting, as the rows did it before
+  const reference = (value: string, now: dayjs.Dayjs) => {
+    const d = /[zZ]|[+-]\d\d:?\d\d$/.test(value) ? dayjs(value) : dayjs.utc(value)
+    if (!d.isValid()) return null
+    return {
+      date: d.local().format('YYYY-MM-DD'),
+      days: d.diff(now, 'day') + (d.diff(now, 'hour') >= 1 ? 1 : 0),
+      start: d.diff(now, 'day'),
+    }
+  }
+  const texts = [
+    '2025-05-20T03:59:59',
+    '2025-05-20 04:00:00.123456',
+    '2025-05-20T16:30:00',
+    '2025-05-09T05:00',
+    '2025-5-1',
+    '20250521',
+    '2025-05-20T16:30:00Z',
+    '2025-05-20T16:30:00.5z',
+    '2025-05-20T16:30:00+08:00',
+    '2025-05-20T16:30:00-0500',
+    '2024-12-31T23:30:00',
+    '2025-01-15T12:00:00', // across a change of the local offset, where the zone has one
+    '2025-11-03T06:00:00',
+    'May 20, 2025 10:00',
+    'not a date',
+  ]
+  const nows = [NOW, dayjs(NOW.valueOf()), dayjs.utc('2025-05-20T04:30:00')]
+  it.each(texts)('%s', (text) => {
+    for (const now of nows) {
+      const want = reference(text, now)
+      const s = rowState({ beginDate: text, deadline: text, postDate: text }, now)
+      if (!want) {
+        expect(s).toMatchObject({ postDate: '', deadline: '', diffDayForNow: null, diffDayForFuture: null })
+        continue
+      }
+      expect({ date: s.postDate, days: s.diffDayForFuture, start: s.diffDayForNow }).toEqual(want)
+      // a plain clock reading counts like a local "now"
+      if (!now.isUTC()) expect(rowState({ beginDate: text, deadline: text, postDate: text }, now.valueOf())).toEqual(s)
+    }
+  })
+})
