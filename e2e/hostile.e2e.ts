@@ -6,7 +6,7 @@
 // is opened, and a few screens' own failure handling is checked. One page session per screen.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page, Route } from '@playwright/test'
+import type { Page, Request, Route } from '@playwright/test'
 import { test, expect, signIn, consentGiven, topRoute, stackOp, DEMO, type TestServer } from './fixtures'
 import { armSafety, expectNotBlank, expectSafe } from './support/safety'
 import { SHAPES, ISOLATED, held, endpointOf, type Shape } from './support/hostile'
@@ -245,15 +245,16 @@ for (const route of routeTable()) {
     await expect.poll(() => topRoute(page)).toBe(base)
     await page.waitForTimeout(300)
     // requests of the app on their way; `quiet` waits until they are answered (or a while has passed)
-    let inflight = 0
-    const isApi = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/api/')
-    page.on('request', (r) => void (isApi(r) && inflight++))
-    page.on('requestfinished', (r) => void (isApi(r) && inflight--))
-    page.on('requestfailed', (r) => void (isApi(r) && inflight--))
-    const quiet = async (ms = 1500) => {
+    const inflight = new Set<Request>()
+    const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/')
+    page.on('request', (r) => void (isApi(r) && inflight.add(r)))
+    page.on('requestfinished', (r) => void inflight.delete(r))
+    page.on('requestfailed', (r) => void inflight.delete(r))
+    let patience = 4000 // long enough for a loaded machine; the wait ends as soon as all is answered
+    const quiet = async (ms = patience) => {
       const end = Date.now() + ms
       await page.waitForTimeout(50)
-      while (inflight > 0 && Date.now() < end) await page.waitForTimeout(25)
+      while (inflight.size > 0 && Date.now() < end) await page.waitForTimeout(25)
       await page.waitForTimeout(50) // the screen draws what arrived
     }
     const session = await page.evaluate(() => ({ token: localStorage.getItem('TOKEN_ID'), user: localStorage.getItem('USER_INFO') }))
@@ -311,6 +312,7 @@ for (const route of routeTable()) {
         return c.shape.answer(r)
       }
       await page.route(/\/api\//, handler)
+      patience = c.shape.name === 'no answer yet' ? 300 : 4000
       try {
         await open()
         await expect.poll(() => topRoute(page), { message: `${c.label}: the screen stays open` }).toBe(route)
