@@ -187,8 +187,11 @@ test('organisation results page on until the first empty page; a fund title open
   releaseSecond()
   for (let i = 0; i < 30 && !(await r.getByText('- 暂无相关数据 -').count()); i++) {
     const pages = searches.length
-    await r.locator('.call-item').last().scrollIntoViewIfNeeded()
-    await page.waitForTimeout(150)
+    // scroll the way a finger does (a row already in view would not scroll at all)
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 3000)
+    // give a loaded machine time to ask for the next page before deciding the list has stopped
+    for (let t = 0; t < 20 && searches.length === pages; t++) await page.waitForTimeout(100)
     if (searches.length === pages) break
   }
   const asked = searches.map((q) => Number(q.currentPage))
