@@ -39,6 +39,8 @@ interface ScreenCase {
   tap?: string
   /** The screen shows no message of its own when a request fails (the no-network toast aside). */
   silent?: boolean
+  /** How long the clean run's action goes on after its answer (a delayed next step). */
+  settle?: number
   /** Runs before the screen opens (e.g. a value handed over in storage). */
   before?: (page: Page) => Promise<void>
 }
@@ -159,6 +161,8 @@ const SCREENS: Record<string, ScreenCase> = {
     },
   },
   'src/pages/register/index': {
+    // a registration signs in 2 s after the server's answer
+    settle: 2500,
     before: async (page) => {
       await page.evaluate(() => localStorage.setItem('vorla_user_area', '110100'))
     },
@@ -294,6 +298,7 @@ for (const route of routeTable()) {
     await expect.poll(() => topRoute(page)).toBe(route)
     await page.waitForTimeout(300)
     await sc.act?.(page)
+    await page.waitForTimeout(sc.settle ?? 0)
     page.off('request', record)
 
     // the cases: every shape on all the screen's requests, then isolated shapes per endpoint
