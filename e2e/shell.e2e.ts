@@ -13,15 +13,13 @@ test('with nothing stored the app checks the version and lands on the sign-in sc
 
 test('signed in, the app opens on the home tab with the tab bar; the launch picture stays until it is drawn', async ({ page, server }) => {
   await signIn(page, server)
-  // hold back every script after the first (the home screen's code among them)
-  let first = true
+  // hold back every script that the page itself does not name (the home screen's code among them)
+  const html = (await server.app.inject({ url: '/' })).body
+  const named = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
   let release: () => void = () => undefined
   const released = new Promise<void>((r) => (release = r))
   await page.route(/\/assets\/.*\.js$/, async (route) => {
-    if (first) {
-      first = false
-      return route.continue()
-    }
+    if (named.has(new URL(route.request().url()).pathname.slice(1))) return route.continue()
     await released
     return route.continue()
   })
@@ -120,6 +118,10 @@ test('toasts, dialogs and pickers open on first use and answer', async ({ page, 
   await expect(toast).toContainText('保存成功')
   // the kit's styles came with it: the toast is a centred fixed box
   expect(await toast.evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+  // its mark is drawn at the icon's size (the icon font's styles are not in the build)
+  const mark = toast.locator('.van-toast__icon img')
+  await expect(mark).toBeVisible()
+  expect(await mark.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(20)
 
   const answer = page.evaluate(() =>
     (window as unknown as UiHandle).kzxHost.ui.modal({ title: '修改昵称', editable: true, placeholder: '请输入昵称' }),
