@@ -56,6 +56,22 @@ function preCompress(): Plugin {
   }
 }
 
+/**
+ * The entry screen's own code (the home tab with its list, rows, carousel and search bar) comes as
+ * one chunk with one style sheet, instead of a dozen small files fetched in turns.
+ */
+const HOME_MODULES = new RegExp(
+  [
+    /\/src\/pages\/index\/index\.vue/,
+    /\/src\/components\/(PullList|Carousel|searchBar|callItem|RichText)\.vue/,
+    /\/src\/components\/(usePagedList|richText\/sanitize|callItem\/logic|callItem\/icons|planner\/longPress)\.ts/,
+    /\/static\/icons\/(search|clear|triangle-up|triangle-down|star|fund|date-start|date-end)\.svg/,
+    /\/static\/(empty|banner-fallback)\.svg/,
+  ]
+    .map((r) => r.source)
+    .join('|'),
+)
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -84,6 +100,17 @@ export default defineConfig({
     target: 'es2021',
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'home', test: HOME_MODULES, includeDependenciesRecursively: false, priority: 2 },
+            // what start-up itself runs stays together
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',
