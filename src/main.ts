@@ -10,6 +10,8 @@ import { bindHistory, readHash } from './host/web/history'
 import { routes } from './pages'
 import consts from './consts'
 import { buildRegistry } from './utils'
+import { prefetchHome } from './endpoints/funding'
+import { initialOrder, pageRequest } from './pages/index/order'
 import App from './App.vue'
 import LumoStatusBar from './LumoUI-basic/LumoStatusBar.vue'
 import LumoCustomNavi from './LumoUI-basic/LumoCustomNavi.vue'
@@ -27,6 +29,12 @@ async function start() {
   //    its module loads; 2. the registry: loading the utility files installs the request guard
   const $utils = buildRegistry()
   const common = $utils.common as typeof import('./basic/utils/common')
+
+  // the entry screen's first answers and its code are asked for now, ahead of the rest of start-up
+  // (the screen takes the answers over when it asks)
+  const firstPage = pageRequest(initialOrder(), 1)
+  if (firstPage.kind === 'search') prefetchHome(firstPage.query)
+  void routes[consts.INDEX_PATH]?.load().catch(() => undefined)
 
   const platform = String(common.getSystemInfo().platform ?? 'web')
   const app = createApp(App, { host: webHost, platform })

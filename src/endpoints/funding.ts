@@ -27,6 +27,39 @@ async function get<T>(url: string, data?: object): Promise<T> {
   return (await request.get<T>(url, data)).data
 }
 
+// ---- the home screen's first answers, asked for at start-up ----
+
+const CAROUSEL_LIST = '/system/carousel/list'
+const SEARCH = '/search/noticefund/search'
+/** An early answer not taken within this time is dropped (the screen asks again itself). */
+const EARLY_KEEP_MS = 20_000
+
+const early = new Map<string, { at: number; answer: Promise<unknown> }>()
+const earlyKey = (url: string, data?: object) => url + ' ' + JSON.stringify(data ?? null)
+
+/**
+ * Sends the home screen's first requests (the banners and page 1 of the calls in the given query)
+ * at start-up, while the screen's code is still on its way; the screen's own first calls with the
+ * same query take these answers over, so each request is still sent once. Without a stored session
+ * nothing is sent.
+ */
+export function prefetchHome(firstPage: SearchQuery): void {
+  if (!getTokenid()) return
+  for (const [url, data] of [[CAROUSEL_LIST, undefined], [SEARCH, firstPage]] as const) {
+    const answer = get(url, data)
+    answer.catch(() => undefined) // its failure is the screen's, once taken over
+    early.set(earlyKey(url, data), { at: Date.now(), answer })
+  }
+}
+
+function takeEarly<T>(url: string, data?: object): Promise<T> | undefined {
+  const key = earlyKey(url, data)
+  const e = early.get(key)
+  if (!e) return undefined
+  early.delete(key)
+  return Date.now() - e.at <= EARLY_KEEP_MS ? (e.answer as Promise<T>) : undefined
+}
+
 /** Home-screen calls: without a stored session nothing is sent and the answer is false. */
 export interface Guarded {
   guard?: boolean
@@ -51,12 +84,12 @@ export async function apiSearch(
   opts?: Guarded,
 ): Promise<Envelope<never, CallRecord | FundEntry> | false> {
   if (noSession(opts)) return false
-  return get('/search/noticefund/search', query)
+  return (opts?.guard !== false && takeEarly(SEARCH, query)) || get(SEARCH, query)
 }
 
 export async function apiCarouselList(opts?: Guarded): Promise<Envelope<never, BannerEntry> | false> {
   if (noSession(opts)) return false
-  return get('/system/carousel/list')
+  return (opts?.guard !== false && takeEarly(CAROUSEL_LIST)) || get(CAROUSEL_LIST)
 }
 
 export const apiCarousel = (id: Id) => get<Envelope<BannerRecord>>(`/system/carousel/${id}`)
