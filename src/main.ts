@@ -1,6 +1,7 @@
 // Start-up, in order: the host, the configuration, the utilities registry (which creates the
 // request client and its sign-in guard), the globals, the shared components, the application.
 // Everything here is one chunk: the first screen waits for no chain of imports.
+import './pages/index/preload'
 import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
@@ -30,11 +31,10 @@ async function start() {
   const $utils = buildRegistry()
   const common = $utils.common as typeof import('./basic/utils/common')
 
-  // the entry screen's first answers and its code are asked for now, ahead of the rest of start-up
-  // (the screen takes the answers over when it asks)
+  // the entry screen's first answers are asked for now, ahead of the rest of start-up (the screen
+  // takes them over when it asks); its code was asked for when this module began to load
   const firstPage = pageRequest(initialOrder(), 1)
   if (firstPage.kind === 'search') prefetchHome(firstPage.query)
-  void routes[consts.INDEX_PATH]?.load().catch(() => undefined)
 
   const platform = String(common.getSystemInfo().platform ?? 'web')
   const app = createApp(App, { host: webHost, platform })
