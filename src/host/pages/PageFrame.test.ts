@@ -1,0 +1,54 @@
+/* eslint-disable vue/one-component-per-file -- small screens made up for the frame */
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import PageFrame from './PageFrame.vue'
+import { createPageStack, type RouteTable } from './stack'
+
+function frameFor(component: ReturnType<typeof defineComponent>) {
+  const routes: RouteTable = { 'src/pages/x/index': { title: 'x', load: async () => ({ default: component }) } }
+  const stack = createPageStack(routes)
+  return { stack, routes }
+}
+
+describe('page frame', () => {
+  it.each([
+    [
+      'drawing',
+      defineComponent({
+        setup: () => () => {
+          throw new Error('bad record')
+        },
+      }),
+    ],
+    ['setting up', defineComponent({ setup: () => { throw new Error('bad record') } })],
+  ])('a screen that fails while %s shows that it failed instead of a blank frame', async (_what, component) => {
+    const { stack } = frameFor(component)
+    await stack.navigateTo('/src/pages/x/index')
+    const entry = stack.getCurrentPages()[0]
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = mount(PageFrame, { props: { entry, stack, visible: true, animate: false } })
+    await flushPromises()
+    await nextTick()
+    expect(w.get('[role=alert]').text()).toContain('页面显示出错')
+    expect(w.find('button').exists()).toBe(true)
+    error.mockRestore()
+  })
+
+  it('an error in a tap handler leaves the screen as it is', async () => {
+    const component = defineComponent({
+      setup: () => () => h('button', { class: 'tap', onClick: () => { throw new Error('tap failed') } }, '保存'),
+    })
+    const { stack } = frameFor(component)
+    await stack.navigateTo('/src/pages/x/index')
+    const entry = stack.getCurrentPages()[0]
+    const w = mount(PageFrame, { props: { entry, stack, visible: true, animate: false } })
+    await flushPromises()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await w.get('.tap').trigger('click').catch(() => undefined)
+    await nextTick()
+    expect(w.find('.tap').exists()).toBe(true)
+    expect(w.find('[role=alert]').exists()).toBe(false)
+    error.mockRestore()
+  })
+})
