@@ -35,6 +35,9 @@ async function start() {
   // takes them over when it asks); its code was asked for when this module began to load
   const firstPage = pageRequest(initialOrder(), 1)
   if (firstPage.kind === 'search') prefetchHome(firstPage.query)
+  // the rest of start-up in a task of its own: the requests leave now, and the page does not stay
+  // blocked for the whole of loading and starting
+  await new Promise((resolve) => setTimeout(resolve, 0))
 
   const platform = String(common.getSystemInfo().platform ?? 'web')
   const app = createApp(App, { host: webHost, platform })
