@@ -18,5 +18,7 @@ export interface FundHit {
 export async function searchPage(query: SearchQuery): Promise<Array<CallRecord | FundHit>> {
   const answer = await apiSearch(query, { guard: false })
   if (!answer || !Array.isArray(answer.resultList)) return []
-  return answer.resultList as Array<CallRecord | FundHit>
+  // only records become rows: anything else in the list is left out
+  const list: unknown[] = answer.resultList
+  return list.filter((r): r is CallRecord | FundHit => typeof r === 'object' && r !== null && !Array.isArray(r))
 }
