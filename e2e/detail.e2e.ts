@@ -1,18 +1,8 @@
 // The fund detail screen against the demo server: header, type and year selector, notices by
 // stage, the publication timeline, and the reloads on every showing.
-import type { Page } from '@playwright/test'
-import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, apiPaths } from './fixtures'
 
 const DETAIL = 'src/pages/index/pages/detail/index'
-
-function apiPaths(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname.startsWith('/api/')) seen.push(u.pathname.slice(4) + u.search)
-  })
-  return seen
-}
 
 test('the detail shows the fund type, its types and years, notices by stage and the timeline; switching type and year reloads', async ({ page, server }) => {
   const seen = apiPaths(page)

@@ -117,3 +117,13 @@ export async function stackOp(page: Page, op: 'navigateTo' | 'redirectTo' | 'swi
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/${name}.png` })
 }
+
+/** Records every API request the page sends, as its path below /api with the query (e.g. "/fund/type/1?x=1"). */
+export function apiPaths(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/')) seen.push(u.pathname.slice(4) + u.search)
+  })
+  return seen
+}

@@ -1,20 +1,10 @@
 // Guides against the demo server: reading a guide page by page, the word screen with its
 // passages, and adding a word to the academic portrait and removing it again.
-import type { Page } from '@playwright/test'
-import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, apiPaths } from './fixtures'
 
 const DETAIL = 'src/pages/index/pages/detail/index'
 const GUIDE = 'src/pages/index/pages/guide/index'
 const WORD = 'src/pages/index/pages/guide/detail'
-
-function apiPaths(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname.startsWith('/api/')) seen.push(u.pathname.slice(4) + u.search)
-  })
-  return seen
-}
 
 test('a guide is read page by page; a word goes into the portrait and out again', async ({ page, server }) => {
   const seen = apiPaths(page)
