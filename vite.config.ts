@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
@@ -57,25 +58,58 @@ function preCompress(): Plugin {
 }
 
 /**
- * The entry screen's own code (the home tab with its list, rows, carousel and search bar) comes as
- * one chunk with one style sheet, instead of a dozen small files fetched in turns.
+ * The page's start script (src/boot.ts): built on its own into one small classic script, written
+ * into the build and loaded by the page with `async`, so that it runs as soon as it arrives, before
+ * the app's code (which is larger) has come. Only in builds; in development the app sends
+ * everything itself.
  */
-const HOME_MODULES = new RegExp(
-  [
-    /\/src\/pages\/index\/index\.vue/,
-    /\/src\/components\/(PullList|Carousel|searchBar|callItem|RichText)\.vue/,
-    /\/src\/components\/(usePagedList|richText\/sanitize|callItem\/logic|callItem\/icons|planner\/longPress)\.ts/,
-    /\/static\/icons\/(search|clear|triangle-up|triangle-down|star|fund|date-start|date-end)\.svg/,
-    /\/static\/(empty|banner-fallback)\.svg/,
-  ]
-    .map((r) => r.source)
-    .join('|'),
-)
+function startScript(): Plugin {
+  let root = ''
+  let mode = 'production'
+  let fileName = ''
+  return {
+    name: 'start-script',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      mode = config.mode
+    },
+    async buildStart() {
+      const { build } = await import('vite')
+      const out = await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        define: { 'import.meta.env.VITEST': 'undefined' },
+        build: {
+          write: false,
+          target: 'es2021',
+          minify: true,
+          lib: { entry: resolve(root, 'src/boot.ts'), formats: ['iife'], name: 'kzxStart', fileName: () => 'start.js' },
+        },
+      })
+      const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>
+      const code = outputs[0].output.find((o) => o.type === 'chunk')?.code ?? ''
+      if (!code) this.error('the start script was not built')
+      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8)
+      fileName = `assets/start-${hash}.js`
+      this.emitFile({ type: 'asset', fileName, source: code })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        return [{ tag: 'script', attrs: { src: './' + fileName, async: true }, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     dropIconFont(),
+    startScript(),
     preCompress(),
     // every component is written with <script setup> / setup(); without the options API the
     // runtime is a few kilobytes smaller (lint keeps components to the composition API)
@@ -101,10 +135,12 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // the home tab is part of the first load on purpose (src/pages/index/preload.ts); its route
+      // keeps the lazy loader that every route has
+      checks: { ineffectiveDynamicImport: false },
       output: {
         codeSplitting: {
           groups: [
-            { name: 'home', test: HOME_MODULES, includeDependenciesRecursively: false, priority: 2 },
             // what start-up itself runs stays together
             { name: 'start', tags: ['$initial'], priority: 1 },
           ],

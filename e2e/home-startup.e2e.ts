@@ -41,6 +41,30 @@ test('signed in, the banners and the first page are each asked for once, ahead o
   await screenshot(page, 'home-startup')
 })
 
+test('on a slow network the first page is asked for while the app code is still arriving, and only then', async ({ page, server }) => {
+  await signIn(page, server)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 100_000 })
+  const events: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/')) events.push('asked ' + u.pathname)
+  })
+  page.on('requestfinished', (r) => {
+    if (/\/assets\/index-[^/]+\.js$/.test(new URL(r.url()).pathname)) events.push('app code in')
+  })
+  await gotoRoute(page, server)
+  await expect(page.locator('.call-item')).toHaveCount(10)
+  await page.waitForLoadState('networkidle')
+  const codeIn = events.indexOf('app code in')
+  expect(codeIn).toBeGreaterThan(0)
+  expect(events.slice(0, codeIn)).toEqual(['asked /api/system/carousel/list', 'asked /api/search/noticefund/search'])
+  // the app took those answers over: neither is asked for again
+  expect(events.filter((e) => e === 'asked /api/search/noticefund/search')).toHaveLength(1)
+  expect(events.filter((e) => e === 'asked /api/system/carousel/list')).toHaveLength(1)
+})
+
 test('the app files come compressed when the browser accepts it, and whole otherwise', async ({ page, server }) => {
   const html = (await server.app.inject({ url: '/' })).body
   const entry = /src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(html)![1]

@@ -13,25 +13,25 @@ test('with nothing stored the app checks the version and lands on the sign-in sc
 
 test('signed in, the app opens on the home tab with the tab bar; the launch picture stays until it is drawn', async ({ page, server }) => {
   await signIn(page, server)
-  // hold back every script that the page itself does not name (the home screen's code among them)
-  const html = (await server.app.inject({ url: '/' })).body
-  const named = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
+  // hold back the app's code (the home screen is part of it)
   let release: () => void = () => undefined
   const released = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/.*\.js$/, async (route) => {
-    if (named.has(new URL(route.request().url()).pathname.slice(1))) return route.continue()
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await released
     return route.continue()
   })
-  await gotoRoute(page, server)
-  await expect(page.getByRole('tab', { name: '首页' })).toBeAttached()
+  // the page's load waits for the code held back
+  await page.goto(server.origin + '/', { waitUntil: 'commit' })
   await expect(page.locator('#launch')).toBeVisible()
   await expect(page.locator('#launch')).toContainText('科知匣')
+  await page.waitForTimeout(300)
+  await expect(page.locator('#launch')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveCount(0)
   release()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await expect(page.locator('#launch')).toHaveCount(0)
   await expect(page).toHaveTitle('首页 - 科知匣')
   await expect.poll(() => topRoute(page)).toBe('src/pages/index/index')
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await screenshot(page, 'shell-home')
 })
 

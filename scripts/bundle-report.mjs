@@ -34,5 +34,5 @@ await build({
 for (const r of rows.sort((a, b) => b.gz - a.gz)) {
   if (r.gz < min) continue
   console.log(`${(r.gz / 1024).toFixed(1).padStart(6)} KB gz  ${r.file}${r.entry ? '  (entry)' : ''}`)
-  for (const [id, n] of r.mods.slice(0, 15)) if (n > 300) console.log(`${String(n).padStart(16)}  ${id}`)
+  for (const [id, n] of r.mods.slice(0, Number(process.env.REPORT_MODULES ?? 15))) if (n > 300) console.log(`${String(n).padStart(16)}  ${id}`)
 }

@@ -7,12 +7,12 @@ import {
   checkVersion,
   foreground,
   listenPush,
-  pushSign,
   storeAddress,
   UPDATE_TEXT,
   UPDATE_TITLE,
   type VersionAnswer,
 } from './launch'
+import { pushSign } from './pushSign'
 
 let h: FakeHost
 const saved = { ...settings }

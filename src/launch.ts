@@ -1,7 +1,5 @@
 // The application's reactions to launch, return to the foreground and going to the background:
 // the version check with its updates, the push listeners, and the badges.
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { host, isWebAddress, type PushMessage } from './host'
 import { getRequest, request } from './basic/utils/request'
 import { getTokenid } from './basic/utils/user'
@@ -157,11 +155,6 @@ export function listenPush() {
 
 // ---- return to the foreground ----
 
-/** SHA-256 of app key + timestamp + master secret, in lower-case hexadecimal. */
-export function pushSign(appKey: string, timestamp: number, masterSecret: string): string {
-  return bytesToHex(sha256(utf8ToBytes(appKey + String(timestamp) + masterSecret)))
-}
-
 /** The push service's REST address of one call, absolute so that it carries no session token. */
 export function pushAddress(call: 'auth_sign' | 'set_badge'): string {
   let base = settings.pushBaseUrl.replace(/\/+$/, '')
@@ -184,9 +177,10 @@ export function foreground() {
 /** Signs in to the push service and sets this device's badge count there to 0. */
 export async function resetPushBadge(): Promise<void> {
   const timestamp = Date.now()
-  const sign = pushSign(settings.pushAppKey, timestamp, settings.pushMasterSecret)
   let authToken: unknown
   try {
+    const { pushSign } = await import('./pushSign')
+    const sign = pushSign(settings.pushAppKey, timestamp, settings.pushMasterSecret)
     const res = await request.post<{ auth_token?: unknown }>(pushAddress('auth_sign'), {
       sign,
       timestamp,
@@ -194,7 +188,7 @@ export async function resetPushBadge(): Promise<void> {
     })
     authToken = res.data?.auth_token
   } catch {
-    return // no badge call without a push sign-in
+    return // no badge call without a push sign-in (or without the signature's code)
   }
   if (typeof authToken !== 'string' || !authToken) return
   const { clientid, token } = host().push.getClientInfo()

@@ -12,7 +12,7 @@ import { routes } from './pages'
 import consts from './consts'
 import { buildRegistry } from './utils'
 import { prefetchHome } from './endpoints/funding'
-import { initialOrder, pageRequest } from './pages/index/order'
+import { firstGets } from './pages/index/first'
 import App from './App.vue'
 import LumoStatusBar from './LumoUI-basic/LumoStatusBar.vue'
 import LumoCustomNavi from './LumoUI-basic/LumoCustomNavi.vue'
@@ -33,8 +33,7 @@ async function start() {
 
   // the entry screen's first answers are asked for now, ahead of the rest of start-up (the screen
   // takes them over when it asks); its code was asked for when this module began to load
-  const firstPage = pageRequest(initialOrder(), 1)
-  if (firstPage.kind === 'search') prefetchHome(firstPage.query)
+  prefetchHome(firstGets())
   // the rest of start-up in a task of its own: the requests leave now, and the page does not stay
   // blocked for the whole of loading and starting
   await new Promise((resolve) => setTimeout(resolve, 0))

@@ -3,6 +3,7 @@
 // client: each returns the answer body unchanged and catches nothing.
 import { request } from '../basic/utils/request'
 import { getTokenid } from '../basic/utils/user'
+import { CAROUSEL_LIST, SEARCH } from './paths'
 import type {
   BannerEntry,
   BannerRecord,
@@ -29,8 +30,6 @@ async function get<T>(url: string, data?: object): Promise<T> {
 
 // ---- the home screen's first answers, asked for at start-up ----
 
-const CAROUSEL_LIST = '/system/carousel/list'
-const SEARCH = '/search/noticefund/search'
 /** An early answer not taken within this time is dropped (the screen asks again itself). */
 const EARLY_KEEP_MS = 20_000
 
@@ -38,14 +37,14 @@ const early = new Map<string, { at: number; answer: Promise<unknown> }>()
 const earlyKey = (url: string, data?: object) => url + ' ' + JSON.stringify(data ?? null)
 
 /**
- * Sends the home screen's first requests (the banners and page 1 of the calls in the given query)
- * at start-up, while the screen's code is still on its way; the screen's own first calls with the
- * same query take these answers over, so each request is still sent once. Without a stored session
- * nothing is sent.
+ * Sends the home screen's first requests (the banners and page 1 of the calls) at start-up, ahead
+ * of the screen; the screen's own first calls with the same query take these answers over, so each
+ * request is still sent once (and where the page's start script has sent it already, the host's
+ * HTTP takes that answer). Without a stored session nothing is sent.
  */
-export function prefetchHome(firstPage: SearchQuery): void {
+export function prefetchHome(gets: ReadonlyArray<{ url: string; data?: object }>): void {
   if (!getTokenid()) return
-  for (const [url, data] of [[CAROUSEL_LIST, undefined], [SEARCH, firstPage]] as const) {
+  for (const { url, data } of gets) {
     const answer = get(url, data)
     answer.catch(() => undefined) // its failure is the screen's, once taken over
     early.set(earlyKey(url, data), { at: Date.now(), answer })

@@ -1,7 +1,8 @@
 // The one HTTP client of the app: base address, session token, payload cipher, network state,
 // and the request hook that the sign-in guard fills at start-up.
 import { host, type HttpAnswer } from '../../host'
-import consts, { settings } from '../../consts'
+import consts from '../../consts'
+import { apiBase, sessionHeader } from '../requestHeader'
 import { cipherLoaded, encrpy, loadCipher } from './encrpy'
 import { getTokenid } from './user'
 import { reLaunch } from './common'
@@ -74,8 +75,7 @@ export function createRequestClient(baseUrl: string): RequestClient {
         const extra = client.hook(o)
         if (extra) o = { ...o, ...extra }
       }
-      let base = o.baseUrl || client.config.baseUrl
-      if (base.endsWith('/')) base = base.slice(0, -1)
+      const base = apiBase(o.baseUrl || client.config.baseUrl)
       o.baseUrl = base
       o.dataType = o.dataType ?? 'json'
       const url0 = o.url ?? ''
@@ -83,10 +83,7 @@ export function createRequestClient(baseUrl: string): RequestClient {
       const url = fromBase ? base + url0 : url0
       o.data = o.data ?? {}
       o.method = o.method ?? 'GET'
-      const header = { ...o.header }
-      if (consts.API_AUTH && fromBase) header.Authorization = 'Basic ' + settings.basicCredential
-      const token = getTokenid()
-      if (token && fromBase) header[consts.TOKEN_KEY] = token
+      const header = sessionHeader(o.header ?? {}, getTokenid(), fromBase)
       if (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) {
         if (!cipherLoaded()) await loadCipher()
         o.data = encrpy(JSON.stringify(o.data), consts.ENCRPY_KEY)

@@ -1,9 +1,10 @@
 // The session store: token, user record, account and WeChat record in local storage.
 import { host } from '../../host'
 import consts from '../../consts'
+import { STORAGE_KEY_TOKEN } from '../consts'
 import { log, redirectTo, reLaunch } from './common'
 
-const TOKEN = 'TOKEN_ID'
+const TOKEN = STORAGE_KEY_TOKEN
 const USER = 'USER_INFO'
 const ACCOUNT = 'USER_ACCOUNT'
 const WX = 'WX_USERINFO'

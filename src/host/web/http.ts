@@ -1,4 +1,5 @@
 import type { DownloadAnswer, Http, HttpAnswer, HttpRequest } from '../index'
+import { takeEarly, type EarlyAnswer } from './early'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -38,7 +39,24 @@ export interface DownloadStore {
   take(handle: string): string | undefined
 }
 
-export function createWebHttp(downloads: DownloadStore, fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
+/** An answer already on its way for a GET with this address and these headers (sent by the page's start script). */
+export type EarlyAnswers = (url: string, header: Record<string, string>) => Promise<EarlyAnswer> | undefined
+
+/** A promise that fails when the signal aborts first. */
+function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason)
+    if (signal.aborted) return abort()
+    signal.addEventListener('abort', abort, { once: true })
+    p.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
+}
+
+export function createWebHttp(
+  downloads: DownloadStore,
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+  early: EarlyAnswers = (url, header) => takeEarly(url, header),
+): Http {
   async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const ctl = new AbortController()
     const timer = setTimeout(() => ctl.abort(new DOMException('timeout', 'TimeoutError')), ms)
@@ -72,10 +90,15 @@ export function createWebHttp(downloads: DownloadStore, fetchFn: typeof fetch = 
       try {
         return await withTimeout(req.timeout ?? REQUEST_TIMEOUT, async (signal) => {
           sig = signal
+          const json = req.dataType === 'json' || req.dataType === undefined
+          const sent = req.method === 'GET' ? early(url, header) : undefined
+          if (sent) {
+            const a = await untilAborted(sent, signal)
+            return { statusCode: a.status, data: json ? parseBody(a.text) : a.text, header: a.header }
+          }
           const res = await fetchFn(url, { method: req.method, headers: header, body, signal })
           const text = await res.text()
-          const data = req.dataType === 'json' || req.dataType === undefined ? parseBody(text) : text
-          return { statusCode: res.status, data, header: headersOf(res.headers) }
+          return { statusCode: res.status, data: json ? parseBody(text) : text, header: headersOf(res.headers) }
         })
       } catch (err) {
         return { header: {}, errMsg: failText(err, sig) }

@@ -1,0 +1,28 @@
+// What the page's start script sends: with a stored session, the home tab's first GETs exactly as
+// the request client would send them (the app's first identical GETs take the answers over, see
+// host/web/early.ts).
+import consts from './consts'
+import { STORAGE_KEY_TOKEN } from './basic/consts'
+import { apiBase, sessionHeader } from './basic/requestHeader'
+import { queryString } from './host/web/http'
+import { sendEarly } from './host/web/early'
+import { firstGets } from './pages/index/first'
+
+function storedToken(page: object): string {
+  try {
+    return (page as Window).localStorage.getItem(STORAGE_KEY_TOKEN) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** Sends the early GETs; ciphered payloads, no session or no network leave everything to the app. */
+export function sendFirstGets(page: object = window, fetchFn: typeof fetch = (...a) => fetch(...a)): void {
+  const token = storedToken(page)
+  if (!token || (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) || navigator.onLine === false) return
+  const base = apiBase()
+  for (const get of firstGets()) {
+    const q = queryString('data' in get ? get.data : {})
+    sendEarly(base + get.url + (q ? '?' + q : ''), sessionHeader({}, token, true), page, fetchFn)
+  }
+}
