@@ -84,7 +84,7 @@ function startScript(): Plugin {
         define: { 'import.meta.env.VITEST': 'undefined' },
         build: {
           write: false,
-          target: 'es2021',
+          target: 'es2022',
           minify: true,
           lib: { entry: resolve(root, 'src/boot.ts'), formats: ['iife'], name: 'kzxStart', fileName: () => 'start.js' },
         },
@@ -105,11 +105,35 @@ function startScript(): Plugin {
   }
 }
 
+/**
+ * The start-up chunk runs nearly all of its code while the first screen is drawn: the compile hint
+ * on its first line lets the browser compile all of it while it is still arriving, off the main
+ * thread, instead of function by function on first call (browsers without the hint ignore it).
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'eager-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !out.isEntry) continue
+          out.code = '//# allFunctionsCalledOnLoad\n' + out.code
+          // the source map's lines move down by one
+          if (out.map) out.map.mappings = ';' + out.map.mappings
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     dropIconFont(),
     startScript(),
+    eagerEntry(),
     preCompress(),
     // every component is written with <script setup> / setup(); without the options API the
     // runtime is a few kilobytes smaller (lint keeps components to the composition API)
@@ -131,7 +155,7 @@ export default defineConfig({
     ],
   },
   build: {
-    target: 'es2021',
+    target: 'es2022',
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
     rolldownOptions: {
