@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
@@ -43,16 +43,20 @@ function preCompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    writeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue
-        const body = readFileSync(file)
-        if (body.length < 1024) continue
-        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue
+          const body = readFileSync(file)
+          if (body.length < 1024) continue
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      },
     },
   }
 }
@@ -111,17 +115,29 @@ function startScript(): Plugin {
  * thread, instead of function by function on first call (browsers without the hint ignore it).
  */
 function eagerEntry(): Plugin {
+  let outDir = ''
   return {
     name: 'eager-entry',
     apply: 'build',
-    generateBundle: {
-      order: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // on the written files (the minifier would drop the comment), before they are compressed
+    writeBundle: {
+      sequential: true,
+      order: 'pre',
       handler(_options, bundle) {
         for (const out of Object.values(bundle)) {
           if (out.type !== 'chunk' || !out.isEntry) continue
-          out.code = '//# allFunctionsCalledOnLoad\n' + out.code
+          const file = join(outDir, out.fileName)
+          writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
           // the source map's lines move down by one
-          if (out.map) out.map.mappings = ';' + out.map.mappings
+          const mapFile = file + '.map'
+          if (existsSync(mapFile)) {
+            const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+            map.mappings = ';' + map.mappings
+            writeFileSync(mapFile, JSON.stringify(map))
+          }
         }
       },
     },
