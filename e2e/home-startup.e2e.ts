@@ -1,6 +1,7 @@
 // Start-up of the home tab: the first answers asked for early are each asked once, with the
 // session; the files come compressed; the later banner pictures and the dialogs' code wait for
 // the rows and for the scrolling to stop.
+import { brotliDecompressSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
 
@@ -76,6 +77,10 @@ test('the app files come compressed when the browser accepts it, and whole other
     expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
   }
   expect(plain.headers['content-encoding']).toBeUndefined()
+  // the start-up chunk asks to be compiled while it arrives (the hint must be its first line)
+  expect(plain.body.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+  const br = await server.app.inject({ url: '/' + entry, headers: { 'accept-encoding': 'br' } })
+  expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body)
   // the browser gets working code
   await signIn(page, server)
   await gotoRoute(page, server)

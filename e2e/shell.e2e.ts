@@ -75,8 +75,13 @@ test('an address naming a screen opens it over the home tab', async ({ page, ser
 
 test('a tab badge shows and clears', async ({ page, server }) => {
   await signIn(page, server)
+  // the launch sets the messages badge from the unread count: wait for it, so that it does not
+  // overwrite the badge set below
+  const unread = page.waitForResponse((r) => r.url().endsWith('/api/system/message/unread'))
   await gotoRoute(page, server)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await unread
+  await page.waitForTimeout(100)
   const tab = page.getByRole('tab', { name: /消息/ })
   await page.evaluate(() => (window as unknown as { kzxHost: { tabBar: { setBadge(i: number, t: string): void } } }).kzxHost.tabBar.setBadge(2, '7'))
   await expect(tab.locator('.tab-bar__badge')).toHaveText('7')
