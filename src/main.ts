@@ -32,11 +32,8 @@ async function start() {
   const common = $utils.common as typeof import('./basic/utils/common')
 
   // the entry screen's first answers are asked for now, ahead of the rest of start-up (the screen
-  // takes them over when it asks); its code was asked for when this module began to load
+  // takes them over when it asks; the page's start script has usually sent them already)
   prefetchHome(firstGets())
-  // the rest of start-up in a task of its own: the requests leave now, and the page does not stay
-  // blocked for the whole of loading and starting
-  await new Promise((resolve) => setTimeout(resolve, 0))
 
   const platform = String(common.getSystemInfo().platform ?? 'web')
   const app = createApp(App, { host: webHost, platform })
