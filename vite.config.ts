@@ -85,7 +85,6 @@ function startScript(): Plugin {
         root,
         mode,
         logLevel: 'warn',
-        define: { 'import.meta.env.VITEST': 'undefined' },
         build: {
           write: false,
           target: 'es2022',
