@@ -32,36 +32,6 @@ function dropIconFont(): Plugin {
 }
 
 /**
- * Writes a gzip and a brotli copy beside each text file of the build, so that the server sends
- * them compressed without compressing on every request.
- */
-function preCompress(): Plugin {
-  let outDir = ''
-  return {
-    name: 'pre-compress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    writeBundle: {
-      sequential: true,
-      order: 'post',
-      handler() {
-        const walk = (dir: string): string[] =>
-          readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-        for (const file of walk(outDir)) {
-          if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue
-          const body = readFileSync(file)
-          if (body.length < 1024) continue
-          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
-        }
-      },
-    },
-  }
-}
-
-/**
  * The page's start script (src/boot.ts): built on its own into one small classic script, written
  * into the build and loaded by the page with `async`, so that it runs as soon as it arrives, before
  * the app's code (which is larger) has come. Only in builds; in development the app sends
@@ -109,36 +79,43 @@ function startScript(): Plugin {
 }
 
 /**
- * The start-up chunk runs nearly all of its code while the first screen is drawn: the compile hint
- * on its first line lets the browser compile all of it while it is still arriving, off the main
- * thread, instead of function by function on first call (browsers without the hint ignore it).
+ * Finishes the written files:
+ * - The start-up chunk runs nearly all of its code while the first screen is drawn: the compile hint
+ *   on its first line lets the browser compile all of it while it is still arriving, off the main
+ *   thread, instead of function by function on first call (browsers without the hint ignore it).
+ *   It goes into the written file because the minifier drops comments; its source map moves with it.
+ * - Then a gzip and a brotli copy is written beside each text file, so that the server sends them
+ *   compressed without compressing on every request.
  */
-function eagerEntry(): Plugin {
+function finishFiles(): Plugin {
   let outDir = ''
   return {
-    name: 'eager-entry',
+    name: 'finish-files',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    // on the written files (the minifier would drop the comment), before they are compressed
-    writeBundle: {
-      sequential: true,
-      order: 'pre',
-      handler(_options, bundle) {
-        for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !out.isEntry) continue
-          const file = join(outDir, out.fileName)
-          writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
-          // the source map's lines move down by one
-          const mapFile = file + '.map'
-          if (existsSync(mapFile)) {
-            const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
-            map.mappings = ';' + map.mappings
-            writeFileSync(mapFile, JSON.stringify(map))
-          }
+    writeBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.isEntry) continue
+        const file = join(outDir, out.fileName)
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
+        const mapFile = file + '.map'
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+          map.mappings = ';' + map.mappings
+          writeFileSync(mapFile, JSON.stringify(map))
         }
-      },
+      }
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
     },
   }
 }
@@ -148,8 +125,7 @@ export default defineConfig({
   plugins: [
     dropIconFont(),
     startScript(),
-    eagerEntry(),
-    preCompress(),
+    finishFiles(),
     // every component is written with <script setup> / setup(); without the options API the
     // runtime is a few kilobytes smaller (lint keeps components to the composition API)
     vue({ features: { optionsAPI: underTest } }),
