@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type DemoServer } from '../app.ts'
-import { DEFAULT_SETTINGS } from '../lib/settings.ts'
+import { bearer, testServer, type TestServer } from '../testing.ts'
 import { EXTRA_USER_EMAILS } from './account.ts'
 
-let dir: string
-let server: DemoServer
+let server: TestServer
 
-async function token(email = DEFAULT_SETTINGS.DEMO_EMAIL): Promise<string> {
-  const res = await server.app.inject({ method: 'POST', url: '/api/login', payload: { username: email, password: DEFAULT_SETTINGS.DEMO_PASSWORD } })
-  return 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
-}
+const token = (email?: string) => bearer(server, email)
 
 interface Page {
   records: { content: string; status: boolean; replyContent: string | null; feedbackTime: string }[]
@@ -31,13 +23,9 @@ async function send(auth: string, content: string | null) {
 }
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kzx-feedback-'))
-  server = await buildServer({ dataDir: dir, now: () => new Date('2026-05-31T20:15:40Z') })
+  server = await testServer({ now: () => new Date('2026-05-31T20:15:40Z') })
 })
-afterEach(async () => {
-  await server.app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => server.dispose())
 
 it('stores the text from the query exactly and lists it first, with the seeded replies behind it', async () => {
   const auth = await token()

@@ -1,31 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type DemoServer } from '../app.ts'
+import { bearer, testServer, type TestServer } from '../testing.ts'
 import { markWords } from './funding.ts'
 
 const NOW = new Date('2026-03-10T04:00:00Z')
-let s: DemoServer
-let dir: string
+let s: TestServer
 let token = ''
 let other = ''
 
-async function signIn(username: string) {
-  const res = await s.app.inject({ method: 'POST', url: '/api/login', payload: { username, password: s.ctx.settings.DEMO_PASSWORD } })
-  return 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
-}
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kzx-funding-'))
-  s = await buildServer({ dataDir: dir, now: () => NOW })
-  token = await signIn(s.ctx.settings.DEMO_EMAIL)
-  other = await signIn('li.jing@kezhixia.cn')
+  s = await testServer({ now: () => NOW })
+  token = await bearer(s)
+  other = await bearer(s, 'li.jing@kezhixia.cn')
 })
-afterAll(async () => {
-  await s.app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => s.dispose())
 
 type Body = { success: boolean; errorMsg: string | null; result?: any; resultList?: any[] } // eslint-disable-line @typescript-eslint/no-explicit-any -- test reads loose JSON
 async function get(url: string, auth = token): Promise<Body> {

@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type DemoServer } from '../app.ts'
+import { bearer, testServer, type TestServer } from '../testing.ts'
 import { EXTRA_USER_EMAILS } from './account.ts'
 
-let server: DemoServer
-let dir: string
+let server: TestServer
 const now = new Date('2026-03-05T10:00:00Z')
 
-async function tokenOf(email: string): Promise<string> {
-  const res = await server.app.inject({ method: 'POST', url: '/api/login', payload: { username: email, password: 'Demo1234' } })
-  return 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
-}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several shapes, read member by member
 type Answer = { success: boolean; errorMsg: string | null; result: any }
@@ -26,15 +18,11 @@ async function call(method: 'GET' | 'PUT' | 'DELETE', url: string, token = demo)
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kzx-news-'))
-  server = await buildServer({ dataDir: dir, now: () => now })
-  demo = await tokenOf('demo@kezhixia.cn')
-  other = await tokenOf(EXTRA_USER_EMAILS[0])
+  server = await testServer({ now: () => now })
+  demo = await bearer(server)
+  other = await bearer(server, EXTRA_USER_EMAILS[0])
 })
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => server.dispose())
 
 describe('messages', () => {
   it('pages the demo account’s messages newest first, 20 a page, with a shorter last page', async () => {

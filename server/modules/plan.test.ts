@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type DemoServer } from '../app.ts'
+import { bearer, testServer, type TestServer } from '../testing.ts'
 
-let server: DemoServer
-let dir: string
+let server: TestServer
 let token: string
 
 interface Answer {
@@ -20,15 +16,10 @@ async function get(url: string, auth = token): Promise<{ status: number; body: A
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kzx-plan-'))
-  server = await buildServer({ dataDir: dir, now: () => new Date('2026-05-20T04:00:00Z') })
-  const res = await server.app.inject({ method: 'POST', url: '/api/login', payload: { username: 'demo@kezhixia.cn', password: 'Demo1234' } })
-  token = 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
+  server = await testServer({ now: () => new Date('2026-05-20T04:00:00Z') })
+  token = await bearer(server)
 })
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => server.dispose())
 
 const PLAN = '/search/noticefund/annualplan/v1_2_0?'
 const ranges = ['months=1&months=2&months=3', 'months=4&months=5&months=6', 'months=7&months=8', 'months=9&months=10&months=11&months=12']

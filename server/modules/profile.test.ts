@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type DemoServer } from '../app.ts'
 import { DEFAULT_SETTINGS } from '../lib/settings.ts'
+import { bearer, testServer, type TestServer } from '../testing.ts'
 import { EXTRA_USER_EMAILS } from './account.ts'
 import { addMonths, recordSearchKeyword } from './profile.ts'
 
-let dir: string
-let server: DemoServer
+let server: TestServer
 let clock: Date
 
-async function token(email = DEFAULT_SETTINGS.DEMO_EMAIL, password = DEFAULT_SETTINGS.DEMO_PASSWORD): Promise<string> {
-  const res = await server.app.inject({ method: 'POST', url: '/api/login', payload: { username: email, password } })
-  return 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
-}
+const token = (email?: string, password?: string) => bearer(server, email, password)
 
 async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, auth: string, payload?: unknown, type = 'application/json;charset=UTF-8') {
   const res = await server.app.inject({
@@ -28,14 +21,10 @@ async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, auth
 }
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kzx-profile-'))
   clock = new Date('2026-03-15T04:00:00Z')
-  server = await buildServer({ dataDir: dir, now: () => clock })
+  server = await testServer({ now: () => clock })
 })
-afterEach(async () => {
-  await server.app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => server.dispose())
 
 describe('user record', () => {
   it('needs a session', async () => {

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type DemoServer } from '../app.ts'
+import { bearer, testServer, type TestServer } from '../testing.ts'
 
-let server: DemoServer
-let dir: string
+let server: TestServer
 let token: string
 
 interface Hit {
@@ -30,15 +26,10 @@ const q = (o: Record<string, string | number | boolean>) =>
   '/search/noticefund/search?' + Object.entries(o).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kzx-search-'))
-  server = await buildServer({ dataDir: dir, now: () => new Date('2026-05-20T04:00:00Z') })
-  const res = await server.app.inject({ method: 'POST', url: '/api/login', payload: { username: 'demo@kezhixia.cn', password: 'Demo1234' } })
-  token = 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
+  server = await testServer({ now: () => new Date('2026-05-20T04:00:00Z') })
+  token = await bearer(server)
 })
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => server.dispose())
 
 describe('fund search', () => {
   it('finds fund types by text with the words marked, best fits first under RELEVANCE', async () => {
