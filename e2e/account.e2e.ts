@@ -1,8 +1,7 @@
-import { test, expect, signIn, gotoRoute, topRoute, screenshot, DEMO, type TestServer } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, DEMO, toast, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-const toast = (page: Page) => page.locator('.van-toast__text')
 const settle = (page: Page) => page.waitForTimeout(400)
 const openRoutes = (page: Page) =>
   page.evaluate(() => {

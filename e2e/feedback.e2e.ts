@@ -1,10 +1,8 @@
-import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, frame, toast } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const FEEDBACK = 'src/pages/mine/pages/feedback/index'
 const COLLECTION = 'src/pages/mine/pages/collection/index'
-const toast = (page: Page) => page.locator('.van-toast__text')
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const settle = (page: Page) => page.waitForTimeout(500)
 
 test('the collection lists the collected funds and a card opens its detail', async ({ page, server }) => {

@@ -127,3 +127,20 @@ export function apiPaths(page: Page): string[] {
   })
   return seen
 }
+
+/** A screen of the stack (every screen stays mounted while it is on the stack). */
+export const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+
+/** The text of the toast on screen. */
+export const toast = (page: Page) => page.locator('.van-toast__text')
+
+/** Picks a province in the region picker of the region screen (its first city comes with it). */
+export async function addRegion(page: Page, province: string): Promise<void> {
+  await page.getByRole('button', { name: '添加地区' }).click()
+  const picker = page.locator('.m-address__picker')
+  await expect(picker).toBeVisible()
+  await picker.locator('.van-picker-column').first().getByText(province, { exact: true }).click()
+  await page.waitForTimeout(350)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toBeHidden()
+}

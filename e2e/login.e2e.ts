@@ -1,9 +1,8 @@
-import { test, expect, gotoRoute, topRoute, consentGiven, screenshot, DEMO, type TestServer } from './fixtures'
+import { test, expect, gotoRoute, topRoute, consentGiven, screenshot, DEMO, toast, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const LOGIN = 'src/pages/login/index'
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-const toast = (page: Page) => page.locator('.van-toast__text')
 /** Lets the slide-in and dialog animations finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(400)
 const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '隐私协议' })

@@ -1,30 +1,16 @@
-import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, frame, toast, addRegion } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const MINE = 'src/pages/mine/index'
 const INFO = 'src/pages/mine/pages/info/index'
 const ADDRESS = 'src/pages/mine/pages/Address/index'
-const toast = (page: Page) => page.locator('.van-toast__text')
 const settle = (page: Page) => page.waitForTimeout(400)
-/** A screen of the stack (every screen stays mounted while it is on the stack). */
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
 async function openMine(page: Page, server: Parameters<typeof gotoRoute>[1]) {
   await gotoRoute(page, server)
   await expect.poll(() => topRoute(page)).toBe('src/pages/index/index')
   await page.getByRole('tab', { name: '我的' }).click()
   await expect.poll(() => topRoute(page)).toBe(MINE)
-}
-
-/** Picks a province in the region picker of the region screen (its first city comes with it). */
-async function addRegion(page: Page, province: string) {
-  await page.getByRole('button', { name: '添加地区' }).click()
-  const picker = page.locator('.m-address__picker')
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column').first().getByText(province, { exact: true }).click()
-  await page.waitForTimeout(350)
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(picker).toBeHidden()
 }
 
 test('the Mine tab shows the name badge, the shortcuts and the menu; an edit in the editor shows at once on return', async ({ page, server }) => {

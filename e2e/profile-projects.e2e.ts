@@ -1,11 +1,9 @@
-import { test, expect, signIn, gotoRoute, topRoute, stackOp, screenshot, type TestServer } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, stackOp, screenshot, frame, toast, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const MINE = 'src/pages/mine/index'
 const LIST = 'src/pages/mine/pages/common/index'
 const EDITOR = 'src/pages/mine/pages/setProject/index'
-const toast = (page: Page) => page.locator('.van-toast__text')
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const settle = (page: Page) => page.waitForTimeout(600)
 
 async function newAccount(server: TestServer, email: string) {

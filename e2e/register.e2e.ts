@@ -1,11 +1,9 @@
-import { test, expect, gotoRoute, topRoute, consentGiven, screenshot, type TestServer } from './fixtures'
+import { test, expect, gotoRoute, topRoute, consentGiven, screenshot, frame, toast, addRegion, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const LOGIN = 'src/pages/login/index'
 const REGISTER = 'src/pages/register/index'
 const ADDRESS = 'src/pages/mine/pages/Address/index'
-const toast = (page: Page) => page.locator('.van-toast__text')
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 async function openRegistration(page: Page, server: TestServer) {
@@ -16,16 +14,6 @@ async function openRegistration(page: Page, server: TestServer) {
   await expect.poll(() => topRoute(page)).toBe(REGISTER)
   expect(await page.evaluate(() => location.hash)).toBe(`#/${REGISTER}?from=register`)
   return frame(page, REGISTER)
-}
-
-async function addRegion(page: Page, province: string) {
-  await page.getByRole('button', { name: '添加地区' }).click()
-  const picker = page.locator('.m-address__picker')
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column').first().getByText(province, { exact: true }).click()
-  await page.waitForTimeout(350)
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(picker).toBeHidden()
 }
 
 test('a new researcher registers with two regions and lands on home signed in', async ({ page, server }) => {
