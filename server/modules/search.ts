@@ -1,10 +1,11 @@
 // Search: the fund hits of the call and fund search ("FUND"), ranked by how well a fund type fits
 // the search text and the user's interests, and the record of the user's search texts. The route
-// itself belongs to the funding module; this module plugs into it through `searchExtensions`.
+// itself belongs to the funding module (funding/calls.ts); this module plugs into it through `searchExtensions`.
 import type { ServerModule } from '../lib/types.ts'
 import type { DB } from '../lib/types.ts'
-import { markWords, PAGE_SIZE, searchExtensions, type FundHit, type SearchArgs } from './funding.ts'
-import { academicKeywords, recordSearchKeyword, searchKeywords } from './profile.ts'
+import { likePattern, PAGE_SIZE, searchExtensions, type FundHit, type SearchArgs } from './funding/calls.ts'
+import { markWords } from './funding/web.ts'
+import { academicKeywords, recordSearchKeyword, searchKeywords } from './profile/keywords.ts'
 
 interface FundTypeRow {
   id: number
@@ -16,10 +17,6 @@ interface FundTypeRow {
   topics: string
   organizationId: number
   organizationName: string
-}
-
-function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 /** How well a fund type fits: the search text first, then the user's academic and search keywords. */
