@@ -120,10 +120,48 @@ function finishFiles(): Plugin {
   }
 }
 
+/**
+ * Every `import()` of the app's own chunks goes through the bundler's preload helper, which is
+ * given the chunk's files. The helper is wrapped so that those files are fetched first and the
+ * import is made only once they have all arrived (src/host/web/codeGuard.ts): a module whose
+ * fetch failed would otherwise stay failed in the page until it is reloaded. The chunk itself is
+ * always among the files it is given.
+ */
+function guardedImports(): Plugin {
+  const helperId = '\0vite/preload-helper.js'
+  const guard = fileURLToPath(new URL('./src/host/web/codeGuard.ts', import.meta.url))
+  const exported = 'export const __vitePreload = function preload('
+  return {
+    name: 'guarded-imports',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          modulePreload: {
+            polyfill: false,
+            resolveDependencies: (file: string, deps: string[]) => (deps.includes(file) ? deps : [file, ...deps]),
+          },
+        },
+      }
+    },
+    transform(code, id) {
+      if (id !== helperId) return null
+      if (!code.includes(exported)) this.error('the preload helper changed shape: the import guard cannot wrap it')
+      return (
+        `import { ensureChunks as __kzxEnsureChunks } from ${JSON.stringify(guard)};\n` +
+        code.replace(exported, 'const __vitePreloadUnguarded = function preload(') +
+        '\nexport const __vitePreload = (load, deps, importerUrl) => ' +
+        '__kzxEnsureChunks(deps, importerUrl).then(() => __vitePreloadUnguarded(load, deps, importerUrl));\n'
+      )
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     dropIconFont(),
+    guardedImports(),
     startScript(),
     finishFiles(),
     // every component is written with <script setup> / setup(); without the options API the
@@ -148,7 +186,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 2048,
-    modulePreload: { polyfill: false },
     rolldownOptions: {
       // the home tab is part of the first load on purpose (src/pages/index/preload.ts); its route
       // keeps the lazy loader that every route has
@@ -166,6 +203,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
-    setupFiles: ['src/testing/setup.ts'],
+    setupFiles: ['src/testing/setup.ts', 'src/testing/clockSetup.ts'],
   },
 })

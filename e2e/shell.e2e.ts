@@ -256,11 +256,12 @@ test('offline before the dialogs\' code is here, a dialog answers cancelled with
 
 test('a few seconds after the first screen, the dialogs\' code is fetched, so a dialog opens offline later', async ({ page, server, context }) => {
   await signIn(page, server)
-  const warmed = page.waitForResponse((r) => /HostOverlays-.*\.js$/.test(r.url()), { timeout: 10_000 })
+  // the dialogs' files are fetched first, their style sheet last, and the import is made after it
+  const warmed = page.waitForResponse((r) => /HostOverlays-.*\.css$/.test(r.url()), { timeout: 10_000 })
   await gotoRoute(page, server)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await warmed
-  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(300)
   await context.setOffline(true)
   const later = page.evaluate(() => (window as unknown as UiHandle).kzxHost.ui.modal({ title: '提示', content: '确定退出吗？' }))
   await expect(page.locator('.host-modal')).toBeVisible()
@@ -269,10 +270,13 @@ test('a few seconds after the first screen, the dialogs\' code is fetched, so a 
   // the toast's code came with it: a success toast is the kit's, with its mark
   await page.evaluate(() => (window as unknown as UiHandle).kzxHost.ui.toast('保存成功', { kind: 'success' }))
   await expect(page.locator('.van-toast')).toContainText('保存成功')
+  // announced as an alert like the plain toast, its mark a picture with nothing more to say
+  await expect(page.getByRole('alert').filter({ hasText: '保存成功' })).toBeVisible()
+  await expect(page.locator('.van-toast img')).toHaveAttribute('alt', '')
   await context.setOffline(false)
 })
 
-test('a screen whose code cannot arrive says so, and trying again once online opens it', async ({ page, server, context }) => {
+test('a screen whose code cannot arrive says so, and opens once the network is back', async ({ page, server, context }) => {
   await signIn(page, server)
   await gotoRoute(page, server)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
@@ -281,7 +285,6 @@ test('a screen whose code cannot arrive says so, and trying again once online op
   await stackOp(page, 'navigateTo', '/src/pages/mine/pages/set/about')
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
   await context.setOffline(false)
-  await page.getByRole('button', { name: '重新加载' }).click()
   await expect(page.getByText('版本号')).toBeVisible()
   expect(await topRoute(page)).toBe('src/pages/mine/pages/set/about')
 })

@@ -109,9 +109,15 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
       index: ['index.html'],
       // the build writes .br and .gz copies beside its files; sent when the browser accepts them
       preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('Vary', 'Accept-Encoding')
         if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('Content-Security-Policy', APP_CSP)
+        // The build names the files under assets/ by their content: a name never comes back with
+        // other bytes, so the browser keeps them without asking again (the app's code loader relies
+        // on it). Everything else is asked for again each time.
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/.test(path)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }

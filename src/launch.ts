@@ -6,6 +6,7 @@ import { getTokenid } from './basic/utils/user'
 import { getSystemInfo, log, navigateTo } from './basic/utils/common'
 import { settings } from './consts'
 import { refreshUnreadBadge } from './endpoints/news'
+import { loadOnce } from './basic/utils/loadOnce'
 
 /** One record of the version answer. */
 export interface VersionRecord {
@@ -30,9 +31,32 @@ export function onLaunch() {
   listenPush()
   // deadline reminders: checked once the first screen has settled, then on every return to the
   // foreground and every minute (their code is loaded then, off the first screen's path)
-  setTimeout(() => {
-    void import('./planner/reminders').then((m) => m.startReminders()).catch((err: unknown) => log('提醒加载失败', err))
-  }, REMINDERS_AFTER_MS)
+  setTimeout(startRemindersWhenLoaded, REMINDERS_AFTER_MS)
+}
+
+const loadReminders = loadOnce(() => import('./planner/reminders'))
+let remindersStarted = false
+let waitForNetwork: (() => void) | null = null
+
+/** Starts the reminders once their code is there; without the network, once it is back. */
+function startRemindersWhenLoaded() {
+  if (remindersStarted) return
+  loadReminders().then(
+    (m) => {
+      if (remindersStarted) return
+      remindersStarted = true
+      m.startReminders()
+    },
+    (err: unknown) => {
+      log('提醒加载失败', err)
+      waitForNetwork ??= host().network.onStatusChange((s) => {
+        if (!s.isConnected) return
+        waitForNetwork?.()
+        waitForNetwork = null
+        startRemindersWhenLoaded()
+      })
+    },
+  )
 }
 
 export const REMINDERS_AFTER_MS = 3000

@@ -85,9 +85,16 @@ export async function expectNotBlank(page: Page, label: string): Promise<void> {
   const top = page.locator('.page-frame:not(.is-hidden)').last()
   await expect(top, `${label}: no visible screen`).toBeVisible()
   await expect(top.locator('.page-frame__failed'), `${label}: the screen failed to load`).toHaveCount(0)
-  const text = await top.evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ''))
-  const pictures = await top.locator('img:visible, svg:visible').count()
-  expect(text.length + pictures, `${label}: blank screen`).toBeGreaterThan(0)
+  // the screen's code may still be on its way: it must show something within the usual wait
+  await expect
+    .poll(
+      async () => {
+        const text = await top.evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ''))
+        return text.length + (await top.locator('img:visible, svg:visible').count())
+      },
+      { message: `${label}: blank screen` },
+    )
+    .toBeGreaterThan(0)
 }
 
 /** An XSS payload for every kind of text the server sends. */

@@ -203,6 +203,9 @@ export interface Host {
 
 let current: Host | null = null
 
+/** What the user is told when a part of the app's code could not be fetched (the network is gone). */
+export const CODE_UNAVAILABLE = '网络不可用，请稍后重试'
+
 export function installHost(h: Host): Host {
   current = h
   return h

@@ -1,6 +1,7 @@
 // The region tree (provinces and their cities, official division codes) and the region lookup.
 // The data is loaded on first need, never with the first screen: call `loadRegions()` (or use
 // `regionName`) before relying on the synchronous `get`.
+import { loadOnce } from '../../basic/utils/loadOnce'
 
 export interface RegionNode {
   label: string
@@ -15,7 +16,7 @@ interface AreaList {
 
 let tree: RegionNode[] | null = null
 let names: Map<string, string> | null = null
-let pending: Promise<RegionNode[]> | null = null
+const loadTree = loadOnce(() => import('@vant/area-data').then((m) => setRegionTree(buildTree(m.areaList))))
 
 /** Builds the two-level tree: every province with its cities (a province without any gets itself). */
 export function buildTree(list: AreaList): RegionNode[] {
@@ -45,8 +46,7 @@ export function setRegionTree(t: RegionNode[]): RegionNode[] {
 
 export function loadRegions(): Promise<RegionNode[]> {
   if (tree) return Promise.resolve(tree)
-  pending ??= import('@vant/area-data').then((m) => setRegionTree(buildTree(m.areaList)))
-  return pending
+  return loadTree()
 }
 
 /** The loaded tree, or null while it loads. */

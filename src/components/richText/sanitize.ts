@@ -3,6 +3,7 @@
 // never script, styles sheets, frames, forms, event handler attributes, or addresses that are not
 // http(s) or relative (no javascript:, data:, vbscript: …).
 import type { DOMPurify as Purifier } from 'dompurify'
+import { loadOnce } from '../../basic/utils/loadOnce'
 
 export type Sanitize = (html: string) => string
 
@@ -39,8 +40,8 @@ export function configure(purify: Purifier): Sanitize {
     }) as string
 }
 
-let pending: Promise<Sanitize> | null = null
 let ready: Sanitize | null = null
+const load = loadOnce(() => import('dompurify').then((m) => (ready = configure(m.default))))
 
 /** The sanitiser, once loaded (null before). */
 export function sanitizerNow(): Sanitize | null {
@@ -48,8 +49,7 @@ export function sanitizerNow(): Sanitize | null {
 }
 
 export function loadSanitizer(): Promise<Sanitize> {
-  pending ??= import('dompurify').then((m) => (ready = configure(m.default)))
-  return pending
+  return load()
 }
 
 /** Texts that cannot hold markup are drawn as plain text, without the sanitiser. */

@@ -51,4 +51,34 @@ describe('page frame', () => {
     expect(w.find('[role=alert]').exists()).toBe(false)
     error.mockRestore()
   })
+
+  it('a screen whose code could not be fetched loads on "重新加载" and when the network is back, without a reload', async () => {
+    const screen = defineComponent({ setup: () => () => h('p', { class: 'loaded' }, 'ok') })
+    const load = vi
+      .fn<() => Promise<{ default: typeof screen }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: screen })
+    const stack = createPageStack({ 'src/pages/x/index': { title: 'x', load } })
+    await stack.navigateTo('/src/pages/x/index')
+    const entry = stack.getCurrentPages()[0]
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = mount(PageFrame, { props: { entry, stack, visible: true, animate: false }, attachTo: document.body })
+    await flushPromises()
+    expect(w.get('[role=alert]').text()).toContain('页面加载失败')
+    await w.get('button').trigger('click') // still offline
+    await flushPromises()
+    expect(w.get('[role=alert]').text()).toContain('页面加载失败')
+    window.dispatchEvent(new Event('online')) // a flap: the fetch fails again
+    await flushPromises()
+    expect(w.find('.loaded').exists()).toBe(false)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(w.find('.loaded').exists()).toBe(true)
+    expect(w.find('[role=alert]').exists()).toBe(false)
+    expect(load).toHaveBeenCalledTimes(4)
+    w.unmount()
+    error.mockRestore()
+  })
 })

@@ -1,5 +1,5 @@
 import { reactive, markRaw } from 'vue'
-import type { ModalOptions, ModalResult, PickerOptions, PickerResult, PopupOptions, Ui } from '../index'
+import { CODE_UNAVAILABLE, type ModalOptions, type ModalResult, type PickerOptions, type PickerResult, type PopupOptions, type Ui } from '../index'
 import successIcon from '../../../static/icons/toast-success.svg?url'
 import failIcon from '../../../static/icons/toast-fail.svg?url'
 
@@ -75,7 +75,7 @@ export function overlaysUnavailable() {
   overlays.picker?.resolve({ confirm: false, values: [], items: [] })
   overlays.popup?.resolve()
   overlays.wanted = false
-  plainToast('网络不可用，请稍后重试', 1500, false)
+  plainToast(CODE_UNAVAILABLE, 1500, false)
 }
 
 /** Loads the code of the later toasts and dialogs ahead of need, once the first screen is up. */
