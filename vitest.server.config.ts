@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20_000,
+    // the system time starts at the tests' instant (TEST_NOW or a fixed default)
+    setupFiles: ['src/testing/clockSetup.ts'],
   },
 })

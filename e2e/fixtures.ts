@@ -1,12 +1,15 @@
 // Browser-test fixtures: a demo server per test (free port, fresh data folder, the built app),
 // a page that fails the test on any uncaught error or request leaving localhost, and helpers.
-import { test as base, expect, type Page } from '@playwright/test'
+// No test reads the real clock: the server's clock and the page's both start at the test's instant
+// (TEST_NOW, or one fixed instant; a test may name its own with `test.use({ startAt })`) and run on.
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer, type DemoServer } from '../server/app.ts'
 import type { ServerSettings } from '../server/lib/settings.ts'
+import { testNow } from '../src/testing/clock.ts'
 
 export interface TestServer extends DemoServer {
   /** e.g. http://127.0.0.1:41234 */
@@ -14,7 +17,17 @@ export interface TestServer extends DemoServer {
   dataDir: string
 }
 
+/** The test's clock: it starts at the test's instant and runs with the real time. */
+export interface TestClock {
+  /** The instant the test started at. */
+  start: Date
+  now(): Date
+}
+
 export interface Fixtures {
+  /** The instant the test starts at: an ISO date-time with its zone (default TEST_NOW or the fixed default). */
+  startAt: string
+  clock: TestClock
   /** Settings for this test's server (override with `test.use({ serverSettings: {...} })`). */
   serverSettings: Partial<ServerSettings>
   server: TestServer
@@ -25,10 +38,16 @@ export interface Fixtures {
 export const DEMO = { email: 'demo@kezhixia.cn', password: 'Demo1234' }
 
 export const test = base.extend<Fixtures>({
+  startAt: [testNow(process.env.TEST_NOW).toISOString(), { option: true }],
+  clock: async ({ startAt }, use) => {
+    const start = testNow(startAt)
+    const realStart = Date.now()
+    await use({ start, now: () => new Date(start.getTime() + Date.now() - realStart) })
+  },
   serverSettings: [{}, { option: true }],
-  server: async ({ serverSettings }, use) => {
+  server: async ({ serverSettings, clock }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kzx-e2e-'))
-    const demo = await buildServer({ dataDir, staticDir: resolve(process.env.E2E_DIST ?? 'dist'), settings: serverSettings })
+    const demo = await buildServer({ dataDir, staticDir: resolve(process.env.E2E_DIST ?? 'dist'), settings: serverSettings, now: clock.now })
     await demo.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = demo.app.server.address() as AddressInfo
     await use({ ...demo, origin: `http://127.0.0.1:${port}`, dataDir })
@@ -40,7 +59,9 @@ export const test = base.extend<Fixtures>({
   pageErrors: async ({}, use) => {
     await use([])
   },
-  page: async ({ page, pageErrors }, use) => {
+  page: async ({ page, pageErrors, clock }, use) => {
+    // the page's clock runs from the same instant as the server's (its timers keep real time)
+    await page.clock.install({ time: clock.now() })
     page.on('pageerror', (err) => pageErrors.push(String(err.stack ?? err)))
     await page.route(
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
@@ -61,6 +82,9 @@ export const test = base.extend<Fixtures>({
 })
 
 export { expect }
+
+/** The calendar date "YYYY-MM-DD" of an instant in China time, as the app shows dates. */
+export const chinaDate = (d: Date): string => new Date(d.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)
 
 /** Signs the demo account in on the server and stores the session the way the sign-in screen does. */
 export async function signIn(page: Page, server: TestServer, account = DEMO): Promise<void> {
@@ -143,4 +167,13 @@ export async function addRegion(page: Page, province: string): Promise<void> {
   await page.waitForTimeout(350)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toBeHidden()
+}
+
+/** A long press of one finger (a mouse held down for 800 ms) at the left of an element. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + 20, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
 }

@@ -7,7 +7,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Request, Route } from '@playwright/test'
-import { test, expect, signIn, consentGiven, topRoute, stackOp, DEMO, type TestServer } from './fixtures'
+import { test, expect, signIn, consentGiven, topRoute, stackOp, chinaDate, DEMO, type TestServer } from './fixtures'
+import { testNow } from '../src/testing/clock.ts'
 import { armSafety, expectNotBlank, expectSafe } from './support/safety'
 import { SHAPES, ISOLATED, held, endpointOf, type Shape } from './support/hostile'
 
@@ -55,7 +56,8 @@ async function toasts(page: Page): Promise<string[]> {
 
 const stillOn = async (page: Page, route: string) => (await topRoute(page)) === route
 
-const year = new Date().getFullYear()
+// this year as the screens see it (the page's clock starts at the tests' instant)
+const year = chinaDate(testNow(process.env.TEST_NOW)).slice(0, 4)
 const COMMON_QUERY = `id=1&keywork=${encodeURIComponent('肿瘤')}&word=${encodeURIComponent('肿瘤')}&fundTypeId=1&score=3&show=true&key=${encodeURIComponent('肿瘤')}&keyword=${encodeURIComponent('肿瘤')}&year=${year}&title=${encodeURIComponent('通知')}`
 
 const visible = (page: Page) => page.locator('.page-frame:not(.is-hidden)').last()

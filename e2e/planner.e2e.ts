@@ -1,8 +1,8 @@
 // The deadline planner: following calls from the call rows, internal deadlines, reminders as local
 // notifications, the deadlines screen, calendar files, and a damaged planner entry in storage.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { test, expect, signIn, gotoRoute, topRoute, screenshot, stackOp, DEMO } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, stackOp, longPress, DEMO } from './fixtures'
 import { parseIcs, prop } from '../src/planner/icsParse.ts'
 import { estimateText, nextCallEstimate } from '../src/planner/estimate.ts'
 
@@ -29,16 +29,9 @@ async function recordNotifications(page: Page, grant: boolean) {
 const notes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body?: string }> }).__notes.map((n) => ({ title: n.title, body: n.body })))
 
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
 
-/** A one-finger drag, as a phone sends it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+/** A one-finger drag, as a phone sends it; `hold` ms still before lifting the finger (no fling). */
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number, hold = 0) {
   const cdp = await page.context().newCDPSession(page)
   const steps = 8
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
@@ -46,6 +39,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number,
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }] })
     await page.waitForTimeout(16)
   }
+  if (hold) await page.waitForTimeout(hold)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -56,15 +50,13 @@ async function reopen(page: Page, route: string, query = '') {
   await expect.poll(() => topRoute(page)).toBe(route)
 }
 
-const sheet = (page: Page) => page.getByRole('menu', { name: '申报通知操作' })
+const sheet = (page: Page) => page.locator('.planner-sheet').filter({ has: page.getByRole('menu', { name: '申报通知操作' }) })
 const stored = (page: Page) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<Record<string, unknown>>, KEY)
 
 test('follow calls from the home list, set an internal deadline and reminders, and see them by the next deadline', async ({ page, server }) => {
   await signIn(page, server)
   await recordNotifications(page, true)
-  const start = Date.now()
-  await page.clock.install({ time: start })
   await gotoRoute(page, server)
   const rows = page.locator('.call-item')
   await expect(rows.nth(2)).toBeVisible()
@@ -92,7 +84,8 @@ test('follow calls from the home list, set an internal deadline and reminders, a
   await expect.poll(async () => (await stored(page)).map((r) => r.leadTimes)).toEqual([[7, 3, 1]])
   await expect(page.getByText('已设置提醒')).toBeHidden()
 
-  // the second call gets an internal deadline three days before the funder's
+  // the second call gets an internal deadline two days before the funder's (its deadline is ten
+  // days and some hours away, so the week-ahead reminder of the internal one is still to come)
   await longPress(page, rows.nth(2).locator('.call-item__title'))
   await sheet(page).getByRole('menuitem', { name: '设置内部截止日' }).click()
   await expect(page.getByText(`内部截止日不能晚于基金截止日（${deadlineB}）`)).toBeVisible()
@@ -102,7 +95,8 @@ test('follow calls from the home list, set an internal deadline and reminders, a
   // the latest day selectable is the funder's: dragging up (later) changes nothing
   await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, -150)
   await page.waitForTimeout(400)
-  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, 3 * 44 + 10)
+  // held before lifting: no fling, the wheel moves by exactly two days
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, 2 * 44 + 10, 400)
   await page.waitForTimeout(1200)
   await page.locator('.van-picker__confirm').click()
   await expect(page.getByText('已设置内部截止日')).toBeVisible()
@@ -110,7 +104,7 @@ test('follow calls from the home list, set an internal deadline and reminders, a
   const records = await stored(page)
   expect(records).toHaveLength(2)
   const internal = String(records[1]!.internalDeadline)
-  expect(internal < deadlineB).toBe(true)
+  expect(Date.parse(deadlineB) - Date.parse(internal)).toBe(2 * 86_400_000)
   expect(records[1]!.leadTimes).toEqual([7, 1])
 
   // the deadlines screen, reached from the action sheet
@@ -193,11 +187,11 @@ async function token(server: { app: { inject: (o: object) => Promise<{ json(): u
   return 'Bearer ' + (res.json() as { jwtToken: string }).jwtToken
 }
 
-test('the fund detail screen offers reminders for the open call and estimates the next call', async ({ page, server }) => {
+test('the fund detail screen offers reminders for the open call and estimates the next call', async ({ page, server, clock }) => {
   const auth = await token(server)
   const ask = async (url: string) => (await server.app.inject({ method: 'GET', url, headers: { authorization: auth } })).json() as { result?: unknown; resultList?: unknown[] }
   const dates = (await ask('/api/fund/type/1/postdate')).result as { years: number[]; months: number[] }
-  const expected = nextCallEstimate(dates, new Date())
+  const expected = nextCallEstimate(dates, clock.now())
   expect(new Set(dates.years).size).toBeGreaterThanOrEqual(2)
 
   // a fund type with one year of publications only
@@ -243,10 +237,22 @@ test('the fund detail screen offers reminders for the open call and estimates th
   await expect(page.locator('.planner-estimate')).toHaveCount(0)
 })
 
-test('where notifications are refused, a due reminder shows as a dot in the list until the call is opened', async ({ page, server }) => {
+/**
+ * A funder's deadline (as the server sends it, UTC) under a day away whose 1-day reminder is
+ * already due at `now`: that reminder goes out from 09:00 China time on the day before the
+ * deadline's date. Before 22:30 China time that is today at 23:30; later, 20 hours on.
+ */
+function deadlineWithDueReminder(now: Date): string {
+  const chinaMs = now.getTime() + 8 * 3_600_000
+  const minutes = Math.floor(chinaMs / 60_000) % (24 * 60)
+  const at = minutes < 22 * 60 + 30 ? chinaMs - minutes * 60_000 + (23 * 60 + 30) * 60_000 - 8 * 3_600_000 : now.getTime() + 20 * 3_600_000
+  return new Date(at).toISOString().slice(0, 19)
+}
+
+test('where notifications are refused, a due reminder shows as a dot in the list until the call is opened', async ({ page, server, clock }) => {
   await signIn(page, server)
   await recordNotifications(page, false)
-  const deadline = new Date(Date.now() + 20 * 3_600_000).toISOString().slice(0, 19)
+  const deadline = deadlineWithDueReminder(clock.now())
   await page.addInitScript(
     ([key, deadline]) => {
       if (localStorage.getItem(key)) return
@@ -310,10 +316,10 @@ test.describe('a damaged planner entry in storage', () => {
   }
 })
 
-test('the Mine tab leads to the deadlines list and counts the open calls followed', async ({ page, server }) => {
+test('the Mine tab leads to the deadlines list and counts the open calls followed', async ({ page, server, clock }) => {
   await signIn(page, server)
-  const open = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 19)
-  const closed = new Date(Date.now() - 5 * 86_400_000).toISOString().slice(0, 19)
+  const open = new Date(clock.now().getTime() + 5 * 86_400_000).toISOString().slice(0, 19)
+  const closed = new Date(clock.now().getTime() - 5 * 86_400_000).toISOString().slice(0, 19)
   await page.addInitScript(
     ([key, open, closed]) => {
       if (localStorage.getItem(key)) return

@@ -1,4 +1,4 @@
-import { test, expect, signIn, gotoRoute, topRoute, stackOp, screenshot, frame, toast, type TestServer } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, stackOp, screenshot, frame, toast, chinaDate, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const MINE = 'src/pages/mine/index'
@@ -24,7 +24,7 @@ async function openKind(page: Page, server: TestServer, title: string) {
   await expect.poll(() => topRoute(page)).toBe(LIST)
 }
 
-test('projects: the chart and the list follow an added, edited and deleted project', async ({ page, server }) => {
+test('projects: the chart and the list follow an added, edited and deleted project', async ({ page, server, clock }) => {
   await signIn(page, server)
   const loaded = page.waitForResponse((r) => r.url().endsWith('/declare/project/my/statistics'))
   await openKind(page, server, '项目')
@@ -57,7 +57,7 @@ test('projects: the chart and the list follow an added, edited and deleted proje
   await expect.poll(() => topRoute(page)).toBe(EDITOR)
   const editor = frame(page, EDITOR).last()
   await expect(editor.getByRole('heading', { name: '新建项目' })).toBeVisible()
-  const thisYear = String(new Date().getFullYear())
+  const thisYear = chinaDate(clock.now()).slice(0, 4)
   await expect(editor.getByRole('button', { name: '年份' })).toContainText(thisYear)
   await expect(editor.getByLabel('单位')).toHaveValue('北京协和医院')
   await expect(editor.getByRole('button', { name: '删除该项目' })).toHaveCount(0)

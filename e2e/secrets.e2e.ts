@@ -117,9 +117,9 @@ test.describe('a journey that types passwords', () => {
     if (logBuild) rmSync(logBuild, { recursive: true, force: true })
   })
 
-  test('leaves no password in the console, the storage, the cookies or any address', async ({ page }) => {
+  test('leaves no password in the console, the storage, the cookies or any address', async ({ page, clock }) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kzx-e2e-secrets-'))
-    const demo = await buildServer({ dataDir, staticDir: logBuild })
+    const demo = await buildServer({ dataDir, staticDir: logBuild, now: clock.now })
     await demo.app.listen({ port: 0, host: '127.0.0.1' })
     const origin = `http://127.0.0.1:${(demo.app.server.address() as AddressInfo).port}`
     const NEW = 'Kzx-New-Pass-7731'
