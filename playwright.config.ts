@@ -23,6 +23,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
+    // the service worker keeps the app's code on the device; the tests of it allow it, the others
+    // see the app as a first visit does, with every file from the server
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromium ?? undefined,

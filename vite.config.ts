@@ -2,14 +2,19 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
+import { updatePackage } from './scripts/updatePackage.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// APP_VERSION builds the app as another version (a newer build to offer as an update)
+const appVersion = process.env.APP_VERSION ?? pkg.version
+if (!/^\d+\.\d+\.\d+$/.test(appVersion)) throw new Error(`APP_VERSION must be x.y.z (got "${appVersion}")`)
 const underTest = !!process.env.VITEST
 
 // The settings' defaults are the values documented in .env.example (they point at the demo server);
@@ -171,9 +176,26 @@ export default defineConfig({
       dts: false,
       resolvers: [VantResolver({ importStyle: !underTest })],
     }),
+    // the service worker (src/sw.ts) with the list of the build's files to keep on the device; the
+    // app registers it itself, and the web app manifest is a file of public/
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', 'app-update*.json'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+    // the build's update package (app-update.json), from the files as finally written
+    updatePackage(appVersion),
   ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
   },
   resolve: {
     alias: [

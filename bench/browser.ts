@@ -1,9 +1,11 @@
 // The browser side: Chromium started by Playwright, one fresh context (empty cache) per run, the
 // session stored the way the sign-in screen stores it, the probe, and throttling through the
-// DevTools protocol.
+// DevTools protocol. A warm launch opens a second page in the same context (same cache, same
+// service worker).
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { findChromium } from '../scripts/chromium.mjs'
 import { CHROMIUM_FLAGS, SELECTORS, THROTTLE, VIEWPORT, sandboxFlags } from './config.ts'
 
@@ -48,14 +50,30 @@ export interface Tab {
   lastRequestAt: () => number
   /** Requests that left localhost (there must be none). */
   escaped: string[]
+  /** Every response of the page as the DevTools protocol reports it (only with `network`). */
+  network: NetEntry[]
   close(): Promise<void>
 }
 
-export interface TabOptions {
+/** One request of the page: where its answer came from, and what it cost on the network. */
+export interface NetEntry {
+  url: string
+  /** The protocol's resource type: Document, Script, Stylesheet, Fetch, Manifest, … */
+  type: string
+  from: 'network' | 'service worker' | 'disk cache' | 'memory cache' | 'prefetch cache' | 'failed'
+  /** Bytes received over the network (0 for an answer from a cache or the service worker). */
+  netBytes: number
+  /** ms since the page's first request. */
+  start: number
+  end: number | null
+  /** For an answer of the service worker: ms from its start-up to its answer, and its start-up alone. */
+  swMs?: number
+  swStartMs?: number
+}
+
+export interface TabOptions extends PageOptions {
   session: Session
   expectedRows: number
-  cpu: boolean
-  network: boolean
 }
 
 export async function openTab(browser: Browser, o: TabOptions): Promise<Tab> {
@@ -81,17 +99,35 @@ export async function openTab(browser: Browser, o: TabOptions): Promise<Tab> {
   await context.addInitScript({
     content: `window.__benchArg = ${JSON.stringify({ sel: SELECTORS, expectedRows: o.expectedRows })};\n${probeSource}`,
   })
+  const tab = await openPage(context, o)
+  return { ...tab, close: () => context.close() }
+}
+
+export interface PageOptions {
+  cpu: boolean
+  network: boolean
+  /** The network emulated off (the launch without a network). */
+  offline?: boolean
+  /** Conditions of the probe watched from the page's start, beside the rows. */
+  watch?: string[]
+}
+
+/** A new page in the context, throttled as asked; closing it leaves the context (its cache, its service worker). */
+export async function openPage(context: BrowserContext, o: PageOptions): Promise<Tab> {
   const page = await context.newPage()
+  if (o.watch?.length) await page.addInitScript((names) => names.forEach((n) => (window as unknown as BenchWindow).__bench?.watch(n as 'rows')), o.watch)
   const cdp = await context.newCDPSession(page)
   if (o.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
+  const network: NetEntry[] = []
   if (o.network) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
+      offline: !!o.offline,
       latency: THROTTLE.latencyMs,
       downloadThroughput: THROTTLE.downloadBitsPerSecond / 8,
       uploadThroughput: THROTTLE.uploadBitsPerSecond / 8,
     })
+    logNetwork(cdp, network)
   }
   const loaded: Promise<Loaded | null>[] = []
   const escaped: string[] = []
@@ -103,7 +139,7 @@ export async function openTab(browser: Browser, o: TabOptions): Promise<Tab> {
   })
   page.on('response', (res: Response) => {
     const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'manifest') return
     loaded.push(
       Promise.all([res.body(), res.request().sizes()]).then(
         ([body, sizes]) => ({ url: res.url(), type, wire: sizes.responseBodySize, bytes: body.length, gzip: gzipSync(body, { level: 6 }).length }),
@@ -118,8 +154,70 @@ export async function openTab(browser: Browser, o: TabOptions): Promise<Tab> {
     loaded,
     lastRequestAt: () => last,
     escaped,
-    close: () => context.close(),
+    network,
+    close: () => page.close(),
   }
+}
+
+/** Records each request of the page with where its answer came from (DevTools protocol Network events). */
+function logNetwork(cdp: CDPSession, out: NetEntry[]): void {
+  const byId = new Map<string, NetEntry>()
+  let t0: number | null = null
+  const ms = (ts: number) => (ts - (t0 ?? ts)) * 1000
+  cdp.on('Network.requestWillBeSent', (e) => {
+    t0 ??= e.timestamp
+    const entry: NetEntry = { url: e.request.url, type: e.type ?? 'Other', from: 'network', netBytes: 0, start: ms(e.timestamp), end: null }
+    byId.set(e.requestId, entry)
+    out.push(entry)
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const entry = byId.get(e.requestId)
+    if (entry) entry.from = 'memory cache'
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const entry = byId.get(e.requestId)
+    if (!entry) return
+    const r = e.response
+    if (r.fromServiceWorker) entry.from = 'service worker'
+    else if (r.fromPrefetchCache) entry.from = 'prefetch cache'
+    else if (r.fromDiskCache) entry.from = 'disk cache'
+    const t = r.timing
+    if (r.fromServiceWorker && t && t.workerStart >= 0) {
+      if (t.workerRespondWithSettled >= 0) entry.swMs = t.workerRespondWithSettled - t.workerStart
+      if (t.workerReady >= 0) entry.swStartMs = t.workerReady - t.workerStart
+    }
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = byId.get(e.requestId)
+    if (!entry) return
+    entry.end = ms(e.timestamp)
+    if (entry.from === 'network') entry.netBytes = e.encodedDataLength
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    const entry = byId.get(e.requestId)
+    if (!entry) return
+    entry.end = ms(e.timestamp)
+    entry.from = 'failed'
+  })
+}
+
+/** One file fetched outside the page, as a browser that accepts brotli and gzip gets it; null when there is none. */
+export function fetchFile(url: string, type: string): Promise<Loaded | null> {
+  return new Promise((resolve) => {
+    const req = request(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        if (res.statusCode !== 200) return resolve(null)
+        const wire = Buffer.concat(chunks)
+        const enc = res.headers['content-encoding']
+        const body = enc === 'br' ? brotliDecompressSync(wire) : enc === 'gzip' ? gunzipSync(wire) : wire
+        resolve({ url, type, wire: wire.length, bytes: body.length, gzip: gzipSync(body, { level: 6 }).length })
+      })
+    })
+    req.on('error', () => resolve(null))
+    req.end()
+  })
 }
 
 /** Waits until the page has started no request for `quietMs` (at most `maxMs`). */
@@ -170,7 +268,7 @@ export interface BenchWindow {
     longTasks: { start: number; duration: number }[]
     expectedRows: number
     savedScroll: number
-    watch(name: 'rows' | 'detail' | 'home'): void
+    watch(name: 'rows' | 'detail' | 'home' | 'homeTab'): void
     arm(name: string): void
     tappableIcon(): number
     requestsBetween(from: number, to: number): { lastEnd: number | null; list: { url: string; type: string; start: number; end: number }[] }

@@ -13,7 +13,13 @@ export const SELECTORS = {
   backButton: '.page-frame:not(.is-hidden) button[aria-label="返回"]',
   /** The home screen's scroll container (each screen of the stack scrolls in its own frame). */
   homeFrame: '.page-frame[data-route="src/pages/index/index"]',
+  /** The tab bar's tabs, and the accessible name of the home tab. */
+  tab: '[role="tab"]',
+  homeTabName: '首页',
 } as const
+
+/** The service worker's caches: one per kept build, and the record naming the build launches use. */
+export const BUILD_CACHES = { prefix: 'kzx-build-', record: 'kzx-builds', recordPath: '__kzx-builds.json' } as const
 
 /** The first page of the home list, as the home screen asks for it (order "发布日期", descending). */
 export const FIRST_PAGE = {
@@ -53,7 +59,13 @@ export const BUDGETS = {
   heapRatio: 2,
   scrollLongTaskMs: 100,
   detailRatio: 1.2,
+  warmRowsRatio: 1.0,
+  warmCodeBytes: 0,
+  keptKB: 2048,
 }
+
+/** How long the first open may take to have its service worker in control and its build kept. */
+export const KEPT_TIMEOUT = 90_000
 
 /** Flags for every Chromium the benchmark starts: no traffic beyond localhost, no background work. */
 export const CHROMIUM_FLAGS = [

@@ -1,8 +1,9 @@
-// One run of each browser figure. Every run opens a fresh context, so every load is a first load.
-import type { Browser, CDPSession } from '@playwright/test'
-import { FIRST_PAGE, SCROLL_PAGES, SELECTORS } from './config.ts'
+// One run of each browser figure. Every run opens a fresh context, so every first load is a first
+// load; the warm run opens its subject again in the same context.
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { BUILD_CACHES, FIRST_PAGE, KEPT_TIMEOUT, SCROLL_PAGES, SELECTORS } from './config.ts'
 import { FLOOR_PATHS } from './build.ts'
-import { memory, networkQuiet, openTab, sleep, waitMark, type BenchWindow, type JsMemory, type Loaded, type Session, type Tab } from './browser.ts'
+import { fetchFile, memory, networkQuiet, openPage, openTab, sleep, waitMark, type BenchWindow, type JsMemory, type Loaded, type NetEntry, type Session, type Tab } from './browser.ts'
 
 export type Subject = 'app' | 'vanilla' | 'vue'
 
@@ -12,6 +13,8 @@ export interface Env {
   session: Session
   /** Rows of the server's first page (0 when the server has no call list). */
   firstPageRows: number
+  /** What the server was asked for (address and Date.now), to see what a launch fetched beyond the page's view. */
+  served?: { url: string; at: number }[]
 }
 
 export function subjectUrl(env: Env, s: Subject): string {
@@ -51,6 +54,21 @@ async function received(tab: Tab): Promise<Loaded[]> {
   return [...seen.values()].sort((a, b) => b.gzip - a.gzip)
 }
 
+/**
+ * The files a phone's browser fetches for the app beside what the page itself loads, counted with
+ * the first load: the web app manifest (the page links it) and the service worker's script (the page
+ * registers it a few seconds after the first screen, after the first-load window). Each is fetched
+ * here, as the browser gets it, unless the page's window already received it.
+ */
+async function beyondThePage(env: Env, page: Page, files: Loaded[]): Promise<Loaded[]> {
+  const seen = new Set(files.map((f) => new URL(f.url).pathname))
+  const manifest = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? null).catch(() => null)
+  const wanted: [string, string][] = [[env.origin + '/sw.js', 'serviceworker']]
+  if (manifest) wanted.unshift([manifest, 'manifest'])
+  const got = await Promise.all(wanted.filter(([url]) => !seen.has(new URL(url).pathname)).map(([url, type]) => fetchFile(url, type)))
+  return got.filter((f): f is Loaded => f !== null)
+}
+
 /** The first load of a subject: bytes of JS and CSS, and the time to the first rows, throttled. */
 export async function loadRun(env: Env, s: Subject, profile?: Profiler): Promise<LoadRun & { profile?: unknown }> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, s), cpu: true, network: true })
@@ -61,6 +79,7 @@ export async function loadRun(env: Env, s: Subject, profile?: Profiler): Promise
     const profiled = stop ? await stop() : undefined
     await networkQuiet(tab)
     const files = await received(tab)
+    if (s === 'app') files.push(...(await beyondThePage(env, tab.page, files)))
     const bench = await tab.page.evaluate((to) => {
       const b = (window as unknown as W).__bench
       return { waterfall: b.waterfall(to), longTasks: b.longTasks }
@@ -205,6 +224,111 @@ export async function scrollRun(env: Env, profile?: Profiler): Promise<ScrollRun
     run.heap20 = await memory(tab.cdp)
     if (maxPage < SCROLL_PAGES) run.error = ended ? `the list ended after ${maxPage} pages` : `only ${maxPage} pages loaded in 90 s`
     return { ...run, profile: profiled }
+  } catch (err) {
+    return { ...run, error: String(err) }
+  } finally {
+    await tab.close()
+  }
+}
+
+export interface WarmRun {
+  /** Second open: navigation start → first frame with the first page of rows. */
+  rowsMs: number | null
+  /** Second open: bytes received over the network for scripts and style sheets. */
+  codeBytes: number | null
+  /** A further open with the network off: navigation start → tab bar and home frame painted (app only). */
+  offlineMs: number | null
+  /** Bytes of the bodies in the build caches after the first open (app only). */
+  keptBytes: number | null
+  /** Every request of the second open, and of the open without a network. */
+  waterfall: NetEntry[]
+  offlineWaterfall: NetEntry[]
+  /** What the server sent during the second open beside the API (the service worker's own fetches included). */
+  served: string[]
+  /** Long tasks of the second open (ms since its navigation start). */
+  longTasks: W['__bench']['longTasks']
+  /** Requests that left localhost (there must be none). */
+  escaped: string[]
+  error?: string
+}
+
+/**
+ * Waits in the page until a service worker controls it and the build it keeps is recorded as the
+ * current one; then the bytes of the bodies in the build caches. null on time-out.
+ */
+async function keptBuild(page: Page, timeoutMs: number): Promise<number | null> {
+  const end = Date.now() + timeoutMs
+  while (Date.now() < end) {
+    const kept = await page
+      .evaluate(async (c) => {
+        if (!navigator.serviceWorker?.controller) return null
+        const scope = (await navigator.serviceWorker.ready).scope
+        const res = await caches.match(new URL(c.recordPath, scope).href, { cacheName: c.record })
+        const record = res ? ((await res.json()) as { current?: unknown }) : null
+        if (!record?.current) return null
+        let bytes = 0
+        for (const name of await caches.keys()) {
+          if (!name.startsWith(c.prefix)) continue
+          const cache = await caches.open(name)
+          for (const req of await cache.keys()) bytes += (await (await cache.match(req))?.arrayBuffer())?.byteLength ?? 0
+        }
+        return bytes
+      }, BUILD_CACHES)
+      .catch(() => null)
+    if (kept !== null) return kept
+    await sleep(250)
+  }
+  return null
+}
+
+const isCode = (e: NetEntry) => e.type === 'Script' || e.type === 'Stylesheet'
+
+/**
+ * A subject opened once (the app until its service worker controls the page and its build is kept),
+ * closed, and opened again in the same context, throttled like the first load; for the app, then once
+ * more with the network off.
+ */
+export async function warmRun(env: Env, s: Subject, profile?: Profiler): Promise<WarmRun & { profile?: unknown }> {
+  const run: WarmRun = { rowsMs: null, codeBytes: null, offlineMs: null, keptBytes: null, waterfall: [], offlineWaterfall: [], served: [], longTasks: [], escaped: [] }
+  const throttled = { cpu: true, network: true }
+  const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, s), ...throttled })
+  run.escaped = tab.escaped
+  try {
+    await tab.page.goto(subjectUrl(env, s), { waitUntil: 'commit' })
+    if ((await waitMark(tab.page, 'rows', ROWS_TIMEOUT)) === null) return { ...run, error: 'first open: no call rows' }
+    if (s === 'app') {
+      run.keptBytes = await keptBuild(tab.page, KEPT_TIMEOUT)
+      if (run.keptBytes === null) return { ...run, error: `no service worker in control with its build kept ${KEPT_TIMEOUT / 1000} s after the first rows` }
+    }
+    await networkQuiet(tab)
+    await tab.page.close()
+
+    const warm = await openPage(tab.context, throttled)
+    const stop = profile ? await profile(warm.cdp) : null
+    const from = Date.now()
+    await warm.page.goto(subjectUrl(env, s), { waitUntil: 'commit' })
+    run.rowsMs = await waitMark(warm.page, 'rows', ROWS_TIMEOUT)
+    const profiled = stop ? await stop() : undefined
+    await networkQuiet(warm)
+    run.longTasks = await warm.page.evaluate(() => (window as unknown as W).__bench.longTasks)
+    run.waterfall = warm.network
+    run.codeBytes = run.rowsMs === null ? null : warm.network.filter(isCode).reduce((n, e) => n + e.netBytes, 0)
+    run.served = (env.served ?? []).filter((r) => r.at >= from && !r.url.startsWith('/api/')).map((r) => r.url)
+    await warm.close()
+    run.escaped.push(...warm.escaped)
+    if (run.rowsMs === null) return { ...run, error: 'second open: no call rows' }
+    if (profile) return { ...run, profile: profiled }
+
+    if (s === 'app') {
+      const off = await openPage(tab.context, { ...throttled, offline: true, watch: ['homeTab'] })
+      await off.page.goto(subjectUrl(env, s), { waitUntil: 'commit' }).catch(() => undefined)
+      run.offlineMs = await waitMark(off.page, 'homeTab', ROWS_TIMEOUT)
+      run.offlineWaterfall = off.network
+      await off.close()
+      run.escaped.push(...off.escaped)
+      if (run.offlineMs === null) run.error = 'offline open: the home tab was not drawn'
+    }
+    return run
   } catch (err) {
     return { ...run, error: String(err) }
   } finally {

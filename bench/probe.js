@@ -39,6 +39,13 @@
       return rows.length >= bench.expectedRows && bench.expectedRows > 0 && onScreen(rows[0])
     },
     detail: () => !!firstOnScreen(sel.detailHeader) && !!firstOnScreen(sel.detailNotice),
+    // the tab bar with its home tab, and the home tab's frame, painted (what a launch without a network shows)
+    homeTab: () => {
+      const tab = [...document.querySelectorAll(sel.tab)].find((el) =>
+        (el.getAttribute('aria-label') || el.textContent || '').includes(sel.homeTabName),
+      )
+      return onScreen(tab) && onScreen(document.querySelector(sel.homeFrame))
+    },
     home: () => {
       const frame = document.querySelector(sel.homeFrame)
       if (!frame || !frame.checkVisibility({ visibilityProperty: true })) return false

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the floors, starts the demo server with a fresh data folder,
 // measures every figure as the median of several runs (subjects alternating run by run), prints
 // one table, writes it to bench/results/latest.json, and exits non-zero when a budget is missed.
-// BENCH_ONLY=load,detail,scroll,lighthouse limits the figures; BENCH_RUNS raises the runs.
+// BENCH_ONLY=load,warm,detail,scroll,lighthouse limits the figures; BENCH_RUNS raises the runs.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -12,7 +12,7 @@ import { buildServer } from '../server/app.ts'
 import { ACCOUNT, BUDGETS, RUNS, SCROLL_PAGES, THROTTLE, firstPageUrl } from './config.ts'
 import { buildAll, type ChunkModules } from './build.ts'
 import { chromiumPath, launch, type Session } from './browser.ts'
-import { detailRun, loadRun, scrollRun, subjectUrl, type DetailRun, type Env, type LoadRun, type ScrollRun, type Subject } from './figures.ts'
+import { detailRun, loadRun, scrollRun, subjectUrl, warmRun, type DetailRun, type Env, type LoadRun, type ScrollRun, type Subject, type WarmRun } from './figures.ts'
 import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
 import { profiler } from './profile.ts'
 import { siteResolver } from './sourcemap.ts'
@@ -20,7 +20,7 @@ import { failed, formatSpread, formatTable, median, toRow, type Figure } from '.
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url))
-const only = new Set((process.env.BENCH_ONLY ?? 'load,detail,scroll,lighthouse').split(',').map((s) => s.trim()))
+const only = new Set((process.env.BENCH_ONLY ?? 'load,warm,detail,scroll,lighthouse').split(',').map((s) => s.trim()))
 const started = Date.now()
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`
 const log = (msg: string) => console.log(`[bench ${elapsed()}] ${msg}`)
@@ -72,6 +72,9 @@ async function main(): Promise<number> {
   const built = await buildAll(work)
 
   const demo = await buildServer({ dataDir, staticDir: built.siteDir })
+  // what the server is asked for, service workers' own fetches included (the page's view misses those)
+  const served: { url: string; at: number }[] = []
+  demo.app.server.on('request', (req) => served.push({ url: req.url ?? '', at: Date.now() }))
   await demo.app.listen({ port: 0, host: '127.0.0.1' })
   const origin = `http://127.0.0.1:${(demo.app.server.address() as AddressInfo).port}`
   log(`demo server at ${origin}`)
@@ -86,8 +89,9 @@ async function main(): Promise<number> {
   log(firstPageRows ? `the first page of calls has ${firstPageRows} rows` : `the server has no call list yet (${first.statusCode}): the app's row figures cannot be measured`)
 
   const browser = await launch()
-  const env: Env = { browser, origin, session, firstPageRows }
+  const env: Env = { browser, origin, session, firstPageRows, served }
   const loads: Record<Subject, LoadRun[]> = { app: [], vanilla: [], vue: [] }
+  const warms: Record<'app' | 'vanilla', WarmRun[]> = { app: [], vanilla: [] }
   const details: DetailRun[] = []
   const scrolls: ScrollRun[] = []
   const appRows = firstPageRows > 0
@@ -95,6 +99,9 @@ async function main(): Promise<number> {
     for (let i = 0; i < RUNS; i++) {
       if (only.has('load')) {
         for (const s of rotate<Subject>(['app', 'vanilla', 'vue'], i)) loads[s].push(await loadRun(env, s))
+      }
+      if (only.has('warm')) {
+        for (const s of rotate<'app' | 'vanilla'>(['app', 'vanilla'], i)) warms[s].push(await warmRun(env, s))
       }
       if (only.has('detail') && appRows) details.push(await detailRun(env))
       if (only.has('scroll') && appRows) scrolls.push(await scrollRun(env))
@@ -137,6 +144,35 @@ async function main(): Promise<number> {
         note: notMeasured,
       },
       { name: 'Time to first call rows, ms (Vue)', app: ms('app'), floor: ms('vue'), floorName: 'bare Vue', digits: 0 },
+    )
+  }
+  if (only.has('warm')) {
+    const w = (s: 'app' | 'vanilla', k: 'rowsMs' | 'codeBytes' | 'offlineMs' | 'keptBytes') => warms[s].map((r) => r[k])
+    figures.push(
+      {
+        name: 'Warm launch, time to first call rows, ms',
+        app: w('app', 'rowsMs'),
+        floor: w('vanilla', 'rowsMs'),
+        floorName: 'vanilla',
+        budget: { on: 'ratio', kind: 'max', limit: BUDGETS.warmRowsRatio },
+        digits: 0,
+        note: notMeasured,
+      },
+      {
+        name: 'Warm launch JS+CSS from the network, bytes',
+        app: w('app', 'codeBytes'),
+        floor: w('vanilla', 'codeBytes'),
+        floorName: 'vanilla',
+        budget: { on: 'app', kind: 'max', limit: BUDGETS.warmCodeBytes },
+        digits: 0,
+      },
+      { name: 'Offline launch, home tab drawn, ms', app: w('app', 'offlineMs'), digits: 0 },
+      {
+        name: 'Kept on the device (build caches), KB',
+        app: warms.app.map((r) => (r.keptBytes === null ? null : r.keptBytes / KB)),
+        budget: { on: 'app', kind: 'max', limit: BUDGETS.keptKB },
+        digits: 0,
+      },
     )
   }
   if (only.has('detail')) {
@@ -184,7 +220,7 @@ async function main(): Promise<number> {
     )
   }
   const rows = figures.map(toRow)
-  const escaped = [...new Set(Object.values(loads).flatMap((rs) => rs.flatMap((r) => r.escaped)))]
+  const escaped = [...new Set([...Object.values(loads), ...Object.values(warms)].flatMap((rs) => rs.flatMap((r) => r.escaped)))]
   const missed = failed(rows)
 
   // what weighs and what is slow, for the figures that missed
@@ -202,6 +238,28 @@ async function main(): Promise<number> {
     diagnostics.firstLoadLongTasks = firstApp.longTasks
     diagnostics.firstLoadRows = firstApp.rowsMs
     diagnostics.vanillaWaterfall = loads.vanilla[0]?.waterfall.map((w) => ({ file: path(w.url), type: w.type, start: Math.round(w.start), end: Math.round(w.end) }))
+  }
+  if (warms.app.length) {
+    const net = (e: WarmRun['waterfall'][number]) => ({
+      file: path(e.url),
+      type: e.type,
+      from: e.from,
+      netBytes: e.netBytes,
+      start: Math.round(e.start),
+      end: e.end === null ? null : Math.round(e.end),
+      ...(e.swMs === undefined ? {} : { swMs: Math.round(e.swMs) }),
+      ...(e.swStartMs === undefined ? {} : { swStartMs: Math.round(e.swStartMs) }),
+    })
+    const errors = (rs: WarmRun[]) => rs.flatMap((r, i) => (r.error ? [`run ${i + 1}: ${r.error}`] : []))
+    diagnostics.warmRuns = { app: errors(warms.app), vanilla: errors(warms.vanilla) }
+    const warmApp = warms.app.find((r) => r.waterfall.length) ?? warms.app[0]
+    diagnostics.warmWaterfall = warmApp.waterfall.map(net)
+    diagnostics.warmServed = warmApp.served
+    diagnostics.warmLongTasks = warmApp.longTasks
+    diagnostics.warmRows = warmApp.rowsMs
+    diagnostics.vanillaWarmWaterfall = warms.vanilla[0]?.waterfall.map(net)
+    const slowest = warms.app.reduce<WarmRun | null>((a, r) => (r.offlineMs !== null && (a?.offlineMs ?? -1) < r.offlineMs ? r : a), null)
+    if (slowest) diagnostics.offlineSlowest = { ms: Math.round(slowest.offlineMs ?? 0), requests: slowest.offlineWaterfall.map(net) }
   }
   if (details.length) {
     diagnostics.detailRuns = details.map((d) => ({
@@ -226,13 +284,15 @@ async function main(): Promise<number> {
   }
   const scrollMissed = missed.some((r) => r.figure.startsWith('Longest task') || r.figure.startsWith('JS heap'))
   const loadMissed = missed.some((r) => r.figure.startsWith('Time to first') || r.figure.startsWith('Lighthouse'))
-  if ((scrollMissed || loadMissed) && appRows) {
+  const warmMissed = missed.some((r) => r.figure.startsWith('Warm') || r.figure.startsWith('Offline') || r.figure.startsWith('Kept'))
+  if ((scrollMissed || loadMissed || warmMissed) && appRows) {
     log('a budget on speed was missed: one more run of it with a CPU profile')
     const b2 = await launch()
     try {
       const again = { ...env, browser: b2 }
       const profile = profiler(siteResolver(built.siteDir, repo))
       if (loadMissed) diagnostics.firstLoadProfile = (await loadRun(again, 'app', profile)).profile
+      if (warmMissed) diagnostics.warmProfile = (await warmRun(again, 'app', profile)).profile
       if (scrollMissed) diagnostics.scrollProfile = (await scrollRun(again, profile)).profile
     } finally {
       await b2.close()
@@ -261,6 +321,13 @@ async function main(): Promise<number> {
     if (missed.some((r) => r.figure.startsWith('Time to first'))) {
       console.log('  first-load requests (ms):', diagnostics.firstLoadWaterfall)
       console.log('  first-load long tasks (ms):', diagnostics.firstLoadLongTasks)
+    }
+    if (warmMissed && diagnostics.warmWaterfall) {
+      console.log('  warm launch requests (ms; from; bytes over the network; swMs: service worker start → its answer):', diagnostics.warmWaterfall)
+      console.log('  what the server sent during the warm launch beside the API:', diagnostics.warmServed)
+      console.log('  warm launch long tasks (ms):', diagnostics.warmLongTasks)
+      console.log('  warm runs that could not measure:', diagnostics.warmRuns)
+      if (diagnostics.warmProfile) console.log('  warm launch CPU profile (4× throttled):', JSON.stringify(diagnostics.warmProfile, null, 1))
     }
     if (diagnostics.firstLoadProfile) console.log('  first-load CPU profile (4× throttled):', JSON.stringify(diagnostics.firstLoadProfile, null, 1))
     if (diagnostics.scrollProfile) {

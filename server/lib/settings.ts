@@ -17,6 +17,8 @@ export interface ServerSettings {
   APP_VERSION: string
   /** Package names offered in hot mode, newest first (comma-separated); empty = two patch versions above APP_VERSION. */
   HOT_PACKAGES: string
+  /** Folder of a newer build with its update package (app-update.json), offered in hot mode in place of HOT_PACKAGES; empty = none. */
+  HOT_BUILD_DIR: string
   /** Download address of the installable app offered in store mode. */
   STORE_APK_URL: string
   /** Push service stand-in credentials (the client's VITE_PUSH_* values must match). */
@@ -42,6 +44,7 @@ export const DEFAULT_SETTINGS: Readonly<ServerSettings> = Object.freeze({
   VERSION_MODE: 'current',
   APP_VERSION: packageVersion(),
   HOT_PACKAGES: '',
+  HOT_BUILD_DIR: '',
   STORE_APK_URL: 'https://download.kezhixia.cn/app/kezhixia-latest.apk',
   PUSH_APP_ID: 'KzxDemoPushAppId2025A',
   PUSH_APP_KEY: 'KzxDemoPushAppKey2025B',
@@ -77,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
   out.VERSION_MODE = text('VERSION_MODE') as VersionMode | undefined
   out.APP_VERSION = text('APP_VERSION')
   out.HOT_PACKAGES = text('HOT_PACKAGES')
+  out.HOT_BUILD_DIR = text('HOT_BUILD_DIR')
   out.STORE_APK_URL = text('STORE_APK_URL')
   out.PUSH_APP_ID = text('PUSH_APP_ID')
   out.PUSH_APP_KEY = text('PUSH_APP_KEY')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type DemoServer } from '../app.ts'
@@ -29,7 +29,15 @@ async function inject(method: 'GET' | 'POST', url: string, payload?: unknown, he
 describe('version check', () => {
   it.each([
     ['current', {}, '1.2.0', null],
-    ['store', { VERSION_MODE: 'store' as const }, '1.2.0', { hotUpdate: false, appVersions: [{ version: '1.2.1', wgtUrl: null, apkUrl: 'https://download.kezhixia.cn/app/kezhixia-latest.apk' }] }],
+    [
+      'store',
+      { VERSION_MODE: 'store' as const },
+      '1.2.0',
+      {
+        hotUpdate: false,
+        appVersions: [{ version: '1.2.1', wgtUrl: null, apkUrl: 'https://download.kezhixia.cn/app/kezhixia-latest.apk' }],
+      },
+    ],
     ['store, already newer', { VERSION_MODE: 'store' as const }, '1.2.1', null],
     ['hot, already at the newest', { VERSION_MODE: 'hot' as const }, '1.2.2', null],
   ])('%s mode, installed %s', async (_n, settings, installed, result) => {
@@ -69,8 +77,85 @@ describe('version check', () => {
   })
 })
 
+describe('a newer build offered in hot mode', () => {
+  let root = ''
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  /** A build folder with its package, a page and a script, and a file beside it that must stay out of reach. */
+  function buildFolder(version = '1.3.0') {
+    root = mkdtempSync(join(tmpdir(), 'kzx-hot-'))
+    const build = join(root, 'next')
+    mkdirSync(join(build, 'assets'), { recursive: true })
+    writeFileSync(join(root, 'secret.txt'), 'not served')
+    writeFileSync(join(build, 'app-update.json'), JSON.stringify({ name: 'app-update', version, files: [] }))
+    writeFileSync(join(build, 'index.html'), '<!doctype html><title>next</title>')
+    writeFileSync(join(build, 'assets', 'index-abc.js'), 'export {}')
+    symlinkSync(join(root, 'secret.txt'), join(build, 'assets', 'link.js'))
+    return build
+  }
+  const get = (url: string) => s!.app.inject({ method: 'GET', url, headers: { host: 'app.test:8080' } })
+
+  it('the version check names the build’s package while it is newer than the installed version', async () => {
+    await server({ VERSION_MODE: 'hot', HOT_BUILD_DIR: buildFolder('1.3.0'), HOT_PACKAGES: 'app-update-9.0.0' })
+    const { body } = await inject('GET', '/app/version/update/1.2.0')
+    expect(body.result).toEqual({
+      hotUpdate: true,
+      appVersions: [{ version: '1.3.0', wgtUrl: 'http://app.test:8080/api/app/hot/app-update.json', apkUrl: null }],
+    })
+    expect((await inject('GET', '/app/version/update/1.3.0')).body.result).toBeNull()
+    // read at each check: another mode, and the same folder is not offered
+    s!.ctx.settings.VERSION_MODE = 'current'
+    expect((await inject('GET', '/app/version/update/1.2.0')).body.result).toBeNull()
+  })
+
+  it('a folder without a package offers nothing', async () => {
+    root = mkdtempSync(join(tmpdir(), 'kzx-hot-'))
+    await server({ VERSION_MODE: 'hot', HOT_BUILD_DIR: root })
+    expect((await inject('GET', '/app/version/update/1.2.0')).body.result).toBeNull()
+  })
+
+  it('serves the build’s files with the app’s headers', async () => {
+    await server({ VERSION_MODE: 'hot', HOT_BUILD_DIR: buildFolder() })
+    const page = await get('/api/app/hot/index.html')
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toBe('<!doctype html><title>next</title>')
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    const script = await get('/api/app/hot/assets/index-abc.js')
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(script.headers['content-security-policy']).toBeUndefined()
+    expect((await get('/api/app/hot/app-update.json')).json()).toMatchObject({ name: 'app-update', version: '1.3.0' })
+  })
+
+  it.each([
+    '/api/app/hot/..%2Fsecret.txt',
+    '/api/app/hot/%2e%2e/secret.txt',
+    '/api/app/hot/assets/..%2F..%2Fsecret.txt',
+    '/api/app/hot/%2Fetc%2Fpasswd',
+    '/api/app/hot/assets%5C..%5C..%5Csecret.txt',
+    '/api/app/hot/assets/link.js',
+    '/api/app/hot/assets',
+    '/api/app/hot/missing.js',
+    '/api/app/hot/',
+  ])('refuses %s', async (url) => {
+    await server({ VERSION_MODE: 'hot', HOT_BUILD_DIR: buildFolder() })
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('not served')
+  })
+
+  it('serves nothing without a build folder', async () => {
+    buildFolder()
+    await server({ VERSION_MODE: 'hot' })
+    expect((await get('/api/app/hot/index.html')).statusCode).toBe(404)
+  })
+})
+
 describe('push service stand-in', () => {
-  const sign = (key: string, ts: number, secret: string) => createHash('sha256').update(key + ts + secret).digest('hex')
+  const sign = (key: string, ts: number, secret: string) =>
+    createHash('sha256')
+      .update(key + ts + secret)
+      .digest('hex')
 
   async function authSign(over: Record<string, unknown> = {}, appId?: string) {
     const st = s!.ctx.settings

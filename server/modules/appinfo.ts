@@ -1,9 +1,12 @@
 // The version check with its update packages, and a stand-in for the push service's REST calls.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { readFileSync, realpathSync, statSync } from 'node:fs'
+import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../lib/types.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { asRecord, readInt, readString, readStringList } from '../lib/validate.ts'
+import { APP_CSP } from '../app.ts'
 
 type Version = [number, number, number]
 
@@ -28,9 +31,59 @@ function packageVersion(name: string): string | null {
 
 /** Packages offered in hot mode, newest first (the app installs from the last record to the first). */
 export function hotPackages(settings: ServerContext['settings']): string[] {
-  const listed = settings.HOT_PACKAGES.split(',').map((s) => s.trim()).filter(Boolean)
+  const listed = settings.HOT_PACKAGES.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (listed.length) return listed
   return [`app-update-${bumpPatch(settings.APP_VERSION, 2)}`, `app-update-${bumpPatch(settings.APP_VERSION, 1)}`]
+}
+
+/** The update package a build writes beside its files. */
+const HOT_PACKAGE = 'app-update.json'
+
+/** The version of the update package in a build folder; null when it has none that reads. */
+function hotBuildVersion(dir: string): string | null {
+  try {
+    const p = JSON.parse(readFileSync(join(resolve(dir), HOT_PACKAGE), 'utf8')) as { name?: unknown; version?: unknown }
+    return p?.name === 'app-update' && typeof p.version === 'string' && parseVersion(p.version) ? p.version : null
+  } catch {
+    return null
+  }
+}
+
+/** Content types of a build's files (as the app's own files are sent). */
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+/** A file of the build folder named by a relative path of plain names; null for anything else. */
+function hotBuildFile(dir: string, path: string): string | null {
+  const parts = path.split('/')
+  if (!path || path.length > 300 || !parts.every((p) => /^[\w@+~-][\w.@+~-]*$/.test(p))) return null
+  try {
+    const root = realpathSync(resolve(dir))
+    // a link inside the folder may not lead out of it
+    const file = realpathSync(join(root, ...parts))
+    return file.startsWith(root + sep) && statSync(file).isFile() ? file : null
+  } catch {
+    return null
+  }
 }
 
 function origin(req: FastifyRequest): string {
@@ -60,6 +113,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     const isNewer = (v: string | null) => {
       const parsed = v === null ? null : parseVersion(v)
       return parsed === null || compareVersions(parsed, installed) > 0
+    }
+    if (settings.VERSION_MODE === 'hot' && settings.HOT_BUILD_DIR) {
+      const version = hotBuildVersion(settings.HOT_BUILD_DIR)
+      if (version === null || !isNewer(version)) return ok(null)
+      return ok({ hotUpdate: true, appVersions: [{ version, wgtUrl: `${origin(req)}/api/app/hot/${HOT_PACKAGE}`, apkUrl: null }] })
     }
     if (settings.VERSION_MODE === 'hot') {
       const names = hotPackages(settings).filter((name) => isNewer(packageVersion(name)))
@@ -91,6 +149,19 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     if (version && name === `bad-name-${version}`) return { name: 'another-app', version, files: [] }
     if (name === 'not-json') return reply.type('application/json').send('{"name": "app-update", "version": ')
     throw new Refusal(404, '更新包不存在', 404)
+  })
+
+  // The files of the newer build (HOT_BUILD_DIR), its update package among them, sent as the app's own files are.
+  app.get('/app/hot/*', async (req, reply) => {
+    const path = (req.params as Record<string, string | undefined>)['*'] ?? ''
+    const file = settings.HOT_BUILD_DIR ? hotBuildFile(settings.HOT_BUILD_DIR, path) : null
+    if (!file) throw new Refusal(404, '文件不存在', 404)
+    const ext = extname(file).toLowerCase()
+    reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Cache-Control', 'no-cache')
+    if (ext === '.html') reply.header('Content-Security-Policy', APP_CSP)
+    return reply.send(readFileSync(file))
   })
 
   // Push service stand-in: POST /push/v1/:appId/auth_sign and /set_badge.

@@ -2,7 +2,7 @@
 // alarm per lead time. Each event's UID is fixed per call and deadline, so importing the file
 // again updates the events instead of adding copies.
 import { addDays, deadlineDate, type DeadlineKind } from './deadlines'
-import type { FollowedCall } from './store'
+import type { FollowedCall } from './record'
 
 export const ICS_DOMAIN = 'kezhixia.cn'
 export const ICS_MIME = 'text/calendar;charset=utf-8'

@@ -2,11 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stubRoutes, useFakeHost, type FakeHost } from '../testing/fakeHost'
 import { routes } from '../pages'
 import { checkReminders, onReminderClick, startReminders, REMINDER_PAYLOAD_TYPE } from './reminders'
-import { follow, readFollowed, type CallLike } from './store'
+import { dropFollowedCopy, follow, followedReady, followedSaved, readFollowed, type CallLike } from './store'
+import { claimDueReminders } from './db'
+import { fakeDb, type FakeDb } from './fakeDb'
+
+let db: FakeDb
+vi.mock('./db', async (original) => ({ ...(await original<typeof import('./db')>()), openPlannerDb: async () => db }))
 
 let h: FakeHost
-beforeEach(() => {
+beforeEach(async () => {
   h = useFakeHost(stubRoutes(routes))
+  db = fakeDb()
+  dropFollowedCopy()
+  h.storage.set('TOKEN_ID', 'Bearer t')
+  h.storage.set('USER_INFO', JSON.stringify({ userId: 7 }))
+  await followedReady()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -49,6 +59,21 @@ describe('reminders', () => {
     const [a, b] = await Promise.all([checkReminders(at('2026-03-19T10:00:00')), checkReminders(at('2026-03-19T10:00:00'))])
     expect([a, b]).toEqual([1, 1])
     expect(h.notifications).toHaveLength(1)
+  })
+
+  it('sends nothing that another tab or the service worker has sent already', async () => {
+    follow(call)
+    await followedSaved()
+    expect(await claimDueReminders(db, '7', at('2026-03-19T10:00:00'))).toHaveLength(1)
+    expect(await checkReminders(at('2026-03-19T10:30:00'))).toBe(0)
+    expect(h.notifications).toEqual([])
+  })
+
+  it('sends nothing while nobody is signed in', async () => {
+    follow(call)
+    h.storage.remove('TOKEN_ID')
+    expect(await checkReminders(at('2026-03-19T10:00:00'))).toBe(0)
+    expect(h.notifications).toEqual([])
   })
 
   it('keeps a refused reminder as missed, and a tap clears it and opens the list with the fund on top', async () => {

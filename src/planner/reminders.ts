@@ -2,24 +2,18 @@
 // screen when one is tapped. Each reminder goes out at most once: it is marked as handled before
 // the notification is created. Where the platform refuses notifications, the reminder is kept as
 // "missed" and the deadlines list shows the call with a dot.
-import dayjs from 'dayjs'
 import { host, type PushMessage } from '../host'
 import { log, navigateTo } from '../basic/utils/common'
-import { dueReminders, type DueReminder } from './deadlines'
-import { plainTitle } from './ics'
-import { readFollowed, updateFollowed, writeFollowed, type FollowedCall } from './store'
+import { announceChange, claimDueReminders, markMissed, openPlannerDb } from './db'
+import { REMINDER_TITLE, reminderText } from './reminderText'
+import { followedReady, followedSaved, refresh, signedInUser, updateFollowed } from './store'
+
+export { REMINDER_TITLE, reminderText } from './reminderText'
 
 /** Payload type of the planner's own notifications (other push handlers ignore it). */
 export const REMINDER_PAYLOAD_TYPE = 'KZX_DEADLINE'
 export const PLANNER_ROUTE = '/src/pages/planner/index'
 export const DETAIL_ROUTE = '/src/pages/index/pages/detail/index'
-export const REMINDER_TITLE = '截止提醒'
-
-export function reminderText(c: FollowedCall, r: DueReminder): string {
-  const which = r.kind === 'internal' ? '内部截止日' : '基金截止日'
-  const when = r.daysToGo <= 0 ? '今天截止' : `还有${r.daysToGo}天`
-  return `${plainTitle(c.title) || '申报通知'}：${which} ${r.date}，${when}`
-}
 
 let running: Promise<number> | null = null
 
@@ -37,20 +31,17 @@ export function checkReminders(now: Date = new Date()): Promise<number> {
 }
 
 async function run(now: Date): Promise<number> {
-  const list = readFollowed()
-  const t = dayjs(now)
-  const outgoing: Array<{ c: FollowedCall; r: DueReminder }> = []
-  for (const c of list) {
-    for (const r of dueReminders(c, t)) {
-      outgoing.push({ c, r })
-      c.fired.push(r.key, ...r.covers)
-    }
-  }
+  const userId = signedInUser()
+  if (!userId) return 0
+  await followedReady()
+  await followedSaved()
+  const db = await openPlannerDb()
+  // found and remembered in one transaction, so another tab or the service worker cannot repeat it
+  const outgoing = await claimDueReminders(db, userId, now)
   if (!outgoing.length) return 0
-  // remembered first, so a second check (another tab, a quick return to the app) cannot repeat it
-  writeFollowed(list)
+  announceChange(userId)
   let sent = 0
-  for (const { c, r } of outgoing) {
+  for (const { call: c, due: r } of outgoing) {
     let shown = false
     try {
       shown = await host().push.createLocalNotification({
@@ -62,8 +53,9 @@ async function run(now: Date): Promise<number> {
       log('本地通知失败', err)
     }
     if (shown) sent++
-    else updateFollowed(c.callId, (x) => void (x.missed.includes(r.key) || x.missed.push(r.key)))
+    else await markMissed(db, userId, c.callId, r.key)
   }
+  await refresh(userId)
   return sent
 }
 
@@ -99,7 +91,11 @@ export function startReminders(): () => void {
   stop?.()
   const h = host()
   const check = () => void checkReminders().catch((err: unknown) => log('提醒检查失败', err))
-  const offForeground = h.runtime.onForeground(check)
+  const offForeground = h.runtime.onForeground(() => {
+    // another tab or the service worker may have changed the list meanwhile
+    void refresh()
+    check()
+  })
   const offClick = h.push.onClick((m) => void onReminderClick(m))
   const timer = setInterval(check, CHECK_EVERY_MS)
   check()

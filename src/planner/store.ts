@@ -1,27 +1,20 @@
-// The calls the researcher follows, kept on the phone under one storage key as a JSON list.
-// A missing, empty or unreadable entry reads as no followed calls; unreadable records are dropped.
+// The calls the signed-in researcher follows. They are kept in IndexedDB per user (./db); the
+// screens read a copy in memory, loaded at start and read again whenever another tab (or the
+// service worker) changes the list. A change applies to the copy at once and to the database in
+// one transaction per call, after the copy is loaded.
+// A list kept by earlier versions in the host's storage is carried over to the user signed in,
+// once, and its key removed after the records are committed.
 import { host } from '../host'
-import { DEFAULT_LEAD_TIMES, LEAD_TIMES, type ReminderFields } from './deadlines'
+import { getTokenid, getUserid } from '../basic/utils/user'
+import { log } from '../basic/utils/common'
+import { DEFAULT_LEAD_TIMES } from './deadlines'
+import { announceChange, carryOver, changeCall, CHANNEL, openPlannerDb, readCalls, writeSession, type CallChange } from './db'
+import { cleanLeadTimes, copyRecord, readList, type FollowedCall } from './record'
 
+export { cleanLeadTimes, type FollowedCall } from './record'
+
+/** Where earlier versions kept the list, as JSON, in the host's storage. */
 export const FOLLOWED_KEY = 'kzx_followed_calls'
-
-export interface FollowedCall extends ReminderFields {
-  callId: string
-  fundTypeId: string
-  /** The notice's title as the server sent it (it may hold markup). */
-  title: string
-  organizationName: string
-  /** Address of the notice's page. */
-  url: string
-  fundScore: string
-  beginDate: string
-  deadline: string
-  internalDeadline: string | null
-  leadTimes: number[]
-  fired: string[]
-  /** Reminders that fell due while notifications were refused: shown in the list with a dot. */
-  missed: string[]
-}
 
 /** What the planner needs of a call row's record (the server's call record). */
 export interface CallLike {
@@ -56,69 +49,160 @@ export function callIdOf(c: CallLike): string {
   return `${c.fundTypeId}-${hash(basis)}`
 }
 
-const LEAD_DAYS = new Set(LEAD_TIMES.map((l) => l.days))
+// ---- the copy in memory ----
 
-export function cleanLeadTimes(v: unknown): number[] {
-  if (!Array.isArray(v)) return [...DEFAULT_LEAD_TIMES]
-  const out = [...new Set(v.filter((x): x is number => typeof x === 'number' && LEAD_DAYS.has(x)))]
-  return out.sort((a, b) => b - a)
+interface Copy {
+  userId: string
+  calls: FollowedCall[]
+  loaded: boolean
+  /** Changes made before the copy was loaded: applied again over what was loaded. */
+  early: Array<{ callId: string; change: CallChange }>
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
+let copy: Copy | null = null
+let loading: Promise<void> | null = null
+/** The database writes, one after the other. */
+let writes: Promise<unknown> = Promise.resolve()
+const listeners = new Set<() => void>()
+let channel: BroadcastChannel | null = null
 
-function readRecord(v: unknown): FollowedCall | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const r = v as Record<string, unknown>
-  const callId = text(r.callId)
-  const fundTypeId = text(r.fundTypeId)
-  if (!callId || !fundTypeId) return null
-  const internal = typeof r.internalDeadline === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(r.internalDeadline) ? r.internalDeadline : null
-  return {
-    callId,
-    fundTypeId,
-    title: text(r.title),
-    organizationName: text(r.organizationName),
-    url: text(r.url),
-    fundScore: text(r.fundScore),
-    beginDate: text(r.beginDate),
-    deadline: text(r.deadline) || 'null',
-    internalDeadline: internal,
-    leadTimes: cleanLeadTimes(r.leadTimes),
-    fired: texts(r.fired),
-    missed: texts(r.missed),
+/** The id of the user signed in, or '' (a user record without a session token is nobody's). */
+export function signedInUser(): string {
+  if (!getTokenid()) return ''
+  const id = getUserid()
+  return id === undefined ? '' : String(id)
+}
+
+function emit() {
+  for (const fn of [...listeners]) fn()
+}
+
+/** Called whenever the followed calls may have changed (after the first load too); returns the unsubscribe. */
+export function onFollowedChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+function listen() {
+  if (channel || typeof BroadcastChannel === 'undefined') return
+  channel = new BroadcastChannel(CHANNEL)
+  channel.onmessage = (e: MessageEvent) => {
+    const id = (e.data as { userId?: unknown } | null)?.userId
+    if (copy && id === copy.userId) void refresh(copy.userId)
   }
 }
 
+function copyFor(userId: string): Copy | null {
+  if (!userId) return null
+  if (copy?.userId !== userId) {
+    copy = { userId, calls: [], loaded: false, early: [] }
+    loading = null
+  }
+  return copy
+}
+
+/** Reads the user's list from the database into the copy (carrying the old list over first). */
+async function load(userId: string): Promise<void> {
+  listen()
+  const db = await openPlannerDb()
+  await writeSession(db, userId)
+  const raw = host().storage.get(FOLLOWED_KEY)
+  if (raw !== null) {
+    await carryOver(db, userId, readList(raw))
+    // committed (by this tab or one before it): the old entry has served
+    host().storage.remove(FOLLOWED_KEY)
+  }
+  const calls = await readCalls(db, userId)
+  const c = copy
+  if (!c || c.userId !== userId) return
+  for (const { callId, change } of c.early) applyTo(calls, callId, change)
+  c.early = []
+  c.calls = calls
+  c.loaded = true
+  emit()
+}
+
+/** The copy of the signed-in user, loaded (resolves at once when it is). Failures are logged. */
+export function followedReady(): Promise<void> {
+  const c = copyFor(signedInUser())
+  if (!c) return Promise.resolve()
+  if (c.loaded) return Promise.resolve()
+  if (!loading) {
+    const userId = c.userId
+    const p = load(userId).catch((err: unknown) => {
+      log('读取截止日期失败', err)
+      if (loading === p) loading = null
+    })
+    loading = p
+  }
+  return loading
+}
+
+/** Reads the list again from the database (another tab or the service worker changed it). */
+export async function refresh(userId = signedInUser()): Promise<void> {
+  if (!userId) return
+  await followedReady()
+  await writes
+  try {
+    const calls = await readCalls(await openPlannerDb(), userId)
+    if (copy?.userId !== userId || !copy.loaded) return
+    copy.calls = calls
+    emit()
+  } catch (err) {
+    log('读取截止日期失败', err)
+  }
+}
+
+/** Forgets the copy (the next read loads it again). */
+export function dropFollowedCopy(): void {
+  copy = null
+  loading = null
+}
+
+function applyTo(calls: FollowedCall[], callId: string, change: CallChange): FollowedCall | null | undefined {
+  const i = calls.findIndex((r) => r.callId === callId)
+  const next = change(i >= 0 ? copyRecord(calls[i]!) : undefined)
+  if (next === null) {
+    if (i >= 0) calls.splice(i, 1)
+  } else if (next) {
+    const r = copyRecord({ ...next, callId })
+    if (i >= 0) calls[i] = r
+    else calls.push(r)
+  }
+  return next
+}
+
+/** Applies a change to one call of the signed-in user: at once to the copy, then to the database. */
+function change(callId: string, fn: CallChange): FollowedCall | null | undefined {
+  const userId = signedInUser()
+  const c = copyFor(userId)
+  if (!c) return undefined
+  const next = applyTo(c.calls, callId, fn)
+  if (!c.loaded) c.early.push({ callId, change: fn })
+  const ready = followedReady()
+  writes = writes
+    .then(() => ready)
+    .then(async () => {
+      await changeCall(await openPlannerDb(), userId, callId, fn)
+      announceChange(userId)
+    })
+    .catch((err: unknown) => log('保存截止日期失败', err))
+  emit()
+  return next
+}
+
+/** Resolves once every change made so far is in the database. */
+export function followedSaved(): Promise<void> {
+  return writes.then(() => undefined)
+}
+
+// ---- what the screens use ----
+
+/** The followed calls of the signed-in user (copies): none before the list is loaded or when signed out. */
 export function readFollowed(): FollowedCall[] {
-  let raw: string | null
-  try {
-    raw = host().storage.get(FOLLOWED_KEY)
-  } catch {
-    return []
-  }
-  if (!raw) return []
-  let v: unknown
-  try {
-    v = JSON.parse(raw)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(v)) return []
-  const seen = new Set<string>()
-  const out: FollowedCall[] = []
-  for (const item of v) {
-    const r = readRecord(item)
-    if (r && !seen.has(r.callId)) {
-      seen.add(r.callId)
-      out.push(r)
-    }
-  }
-  return out
-}
-
-export function writeFollowed(list: FollowedCall[]): void {
-  host().storage.set(FOLLOWED_KEY, JSON.stringify(list))
+  void followedReady()
+  const c = copy
+  return c && c.userId === signedInUser() ? c.calls.map(copyRecord) : []
 }
 
 export function findFollowed(callId: string): FollowedCall | undefined {
@@ -144,45 +228,45 @@ export function recordOf(c: CallLike): FollowedCall {
 }
 
 /**
- * Follows a call (or updates the one followed) with `change` applied, and stores the list.
+ * Follows a call (or updates the one followed) with `change` applied, and stores it.
  * The call's own fields are refreshed from `c`, so a deadline the funder moved is picked up.
  */
-export function follow(c: CallLike, change: Partial<Pick<FollowedCall, 'internalDeadline' | 'leadTimes'>> = {}): FollowedCall {
-  const list = readFollowed()
+export function follow(c: CallLike, edit: Partial<Pick<FollowedCall, 'internalDeadline' | 'leadTimes'>> = {}): FollowedCall {
   const fresh = recordOf(c)
-  const i = list.findIndex((r) => r.callId === fresh.callId)
-  const prev = i >= 0 ? list[i]! : undefined
-  const next: FollowedCall = {
-    ...fresh,
-    internalDeadline: prev?.internalDeadline ?? null,
-    leadTimes: prev?.leadTimes ?? fresh.leadTimes,
-    fired: prev?.fired ?? [],
-    missed: prev?.missed ?? [],
+  const fn: CallChange = (prev) => {
+    const next: FollowedCall = {
+      ...fresh,
+      leadTimes: prev?.leadTimes ?? [...fresh.leadTimes],
+      internalDeadline: prev?.internalDeadline ?? null,
+      fired: prev?.fired ?? [],
+      missed: prev?.missed ?? [],
+    }
+    if ('internalDeadline' in edit) next.internalDeadline = edit.internalDeadline ?? null
+    if (edit.leadTimes) next.leadTimes = cleanLeadTimes(edit.leadTimes)
+    return next
   }
-  if ('internalDeadline' in change) next.internalDeadline = change.internalDeadline ?? null
-  if (change.leadTimes) next.leadTimes = cleanLeadTimes(change.leadTimes)
-  if (i >= 0) list[i] = next
-  else list.push(next)
-  writeFollowed(list)
-  return next
+  return change(fresh.callId, fn) ?? fn(undefined)!
 }
 
 /** Changes a followed call in place; false when it is not followed. */
 export function updateFollowed(callId: string, fn: (r: FollowedCall) => void): boolean {
-  const list = readFollowed()
-  const r = list.find((x) => x.callId === callId)
-  if (!r) return false
-  fn(r)
-  writeFollowed(list)
-  return true
+  let found = false
+  change(callId, (r) => {
+    if (!r) return undefined
+    found = true
+    fn(r)
+    return r
+  })
+  return found
 }
 
 export function unfollow(callId: string): boolean {
-  const list = readFollowed()
-  const rest = list.filter((r) => r.callId !== callId)
-  if (rest.length === list.length) return false
-  writeFollowed(rest)
-  return true
+  let found = false
+  change(callId, (r) => {
+    found = !!r
+    return r ? null : undefined
+  })
+  return found
 }
 
 /** The call record a followed call stands for (to reopen the action sheet from the list). */

@@ -6,7 +6,7 @@ import { navigateTo, toast } from '../../basic/utils/common'
 import { deadlineDate, isClosed, todayDate } from '../../planner/deadlines'
 import { buildCalendar, calendarFileName, ICS_MIME } from '../../planner/ics'
 import { checkReminders, PLANNER_ROUTE } from '../../planner/reminders'
-import { callIdOf, findFollowed, follow, recordOf, unfollow, updateFollowed, type CallLike } from '../../planner/store'
+import { callIdOf, findFollowed, follow, followedReady, recordOf, unfollow, updateFollowed, type CallLike } from '../../planner/store'
 import CallActions from './CallActions.vue'
 import LeadTimeChooser from './LeadTimeChooser.vue'
 import InternalDeadlinePicker from './InternalDeadlinePicker.vue'
@@ -27,7 +27,9 @@ export const TEXTS = {
   calendarFailed: '无法导出日历文件',
 } as const
 
-export function openCallActions(call: CallLike, opts: ActionOptions = {}): Promise<void> {
+export async function openCallActions(call: CallLike, opts: ActionOptions = {}): Promise<void> {
+  // the sheet shows whether the call is followed: the list is read from the device first
+  await followedReady()
   return host().ui.popup({ component: CallActions, componentProps: { call, opts } })
 }
 

@@ -4,7 +4,9 @@
 // for ever, even with the network back. So before a chunk is imported, its files are fetched as
 // plain files (a failed fetch is not remembered); only when every one of them has arrived is the
 // import made, and it then reads them from the HTTP cache (the build's files are named by their
-// content and served as immutable). Offline, nothing is fetched at all.
+// content and served as immutable). Offline, nothing is fetched, unless the code is kept on the
+// device (the service worker then answers).
+import { codeOnDevice } from './serviceWorker'
 
 /** A chunk of the app's code could not be fetched; the next use tries again. */
 export class CodeUnavailableError extends Error {
@@ -22,7 +24,8 @@ export interface CodeGuardEnv {
 }
 
 const browserEnv: CodeGuardEnv = {
-  online: () => navigator.onLine !== false,
+  // with the code on the device, a fetch is answered from it even offline
+  online: () => navigator.onLine !== false || codeOnDevice(),
   fetch: (url) => fetch(url, { credentials: 'same-origin' }),
   loaded: () =>
     Array.from(document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"][href]'), (el) =>

@@ -77,12 +77,12 @@ describe('web http', () => {
     expect(ans.errMsg).toBe('request:fail Failed to fetch')
   })
 
-  it('downloads a file into a handle that can be taken once', async () => {
+  it('downloads a file into a handle that can be taken once, with the address it came from', async () => {
     const store = createDownloadStore()
     const f = fakeFetch(() => new Response('{"name":"app-update"}'))
-    const d = await createWebHttp(store, f.fn).download('/pkg.json')
+    const d = await createWebHttp(store, f.fn).download('/pkg/app-update.json')
     expect(d.statusCode).toBe(200)
-    expect(store.take(d.tempFilePath!)).toBe('{"name":"app-update"}')
+    expect(store.take(d.tempFilePath!)).toEqual({ text: '{"name":"app-update"}', url: new URL('/pkg/app-update.json', location.href).href })
     expect(store.take(d.tempFilePath!)).toBeUndefined()
   })
 

@@ -34,9 +34,15 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** A downloaded file: its text and the address it came from (what its own relative addresses resolve against). */
+export interface DownloadedFile {
+  text: string
+  url: string
+}
+
 export interface DownloadStore {
-  put(text: string): string
-  take(handle: string): string | undefined
+  put(text: string, url: string): string
+  take(handle: string): DownloadedFile | undefined
 }
 
 /** An answer already on its way for a GET with this address and these headers (sent by the page's start script). */
@@ -111,7 +117,9 @@ export function createWebHttp(
           sig = signal
           const res = await fetchFn(url, { signal })
           const text = await res.text()
-          return { statusCode: res.status, tempFilePath: res.status === 200 ? downloads.put(text) : undefined }
+          // the address after any redirect
+          const from = res.url || new URL(url, globalThis.location?.href).href
+          return { statusCode: res.status, tempFilePath: res.status === 200 ? downloads.put(text, from) : undefined }
         })
       } catch (err) {
         return { errMsg: failText(err, sig).replace('request:', 'downloadFile:') }
@@ -121,12 +129,12 @@ export function createWebHttp(
 }
 
 export function createDownloadStore(): DownloadStore {
-  const files = new Map<string, string>()
+  const files = new Map<string, DownloadedFile>()
   let n = 0
   return {
-    put(text) {
+    put(text, url) {
       const handle = `_doc/download/${++n}.json`
-      files.set(handle, text)
+      files.set(handle, { text, url })
       return handle
     },
     take(handle) {

@@ -2,7 +2,7 @@
 // session token is forgotten and the sign-in screen replaces every screen. Nothing of it is logged.
 import { host } from '../../host'
 import { reLaunch, toast } from '../../basic/utils/common'
-import { removeTokenid } from '../../basic/utils/user'
+import { getUserid, removeTokenid } from '../../basic/utils/user'
 import { apiDelUserToken } from '../../endpoints/account'
 
 export const LOGIN_ROUTE = '/src/pages/login/index'
@@ -23,7 +23,10 @@ export async function deleteAccount(password: string, closeDialog: () => void): 
     outcome = 'failed' // silent
   }
   if (outcome === 'deleted') {
+    const userId = String(getUserid() ?? '')
     removeTokenid()
+    // the account is gone: so are its followed calls on this device
+    if (userId) void import('../../planner/signOut').then((m) => m.forgetPlanner(userId)).catch(() => undefined)
     void reLaunch(LOGIN_ROUTE)
   } else if (outcome === 'refused') {
     toast.info(TEXT_WRONG)

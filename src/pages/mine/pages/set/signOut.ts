@@ -2,7 +2,7 @@
 // (the user record and everything else stay) and reopen the sign-in screen.
 import { host } from '../../../../host'
 import { reLaunch } from '../../../../basic/utils/common'
-import { removeTokenid } from '../../../../basic/utils/user'
+import { getUserid, removeTokenid } from '../../../../basic/utils/user'
 import { apiDelBindUni } from '../../../../endpoints/account'
 
 export const LOGIN_ROUTE = '/src/pages/login/index'
@@ -14,7 +14,9 @@ export async function signOut(clientId: string): Promise<boolean> {
   } catch {
     return false
   }
+  const userId = String(getUserid() ?? '')
   removeTokenid()
+  if (userId) void import('../../../../planner/signOut').then((m) => m.endPlannerSession(userId)).catch(() => undefined)
   await reLaunch(LOGIN_ROUTE)
   return true
 }
