@@ -34,6 +34,8 @@ export const routes: RouteTable = {
   'src/pages/mine/pages/collection/index': { title: '基金收藏夹', load: () => import('./pages/mine/pages/collection/index.vue') },
   'src/pages/mine/pages/feedback/index': { title: '用户反馈', load: () => import('./pages/mine/pages/feedback/index.vue') },
   'src/pages/planner/index': { title: '我的截止日期', load: () => import('./pages/planner/index.vue') },
+  'src/pages/hidden/index': { title: '已隐藏的基金', load: () => import('./pages/hidden/index.vue') },
+  'src/pages/guides/index': { title: '离线指南', load: () => import('./pages/guides/index.vue') },
 }
 
 export const TAB_ROUTES = Object.keys(routes).filter((r) => routes[r].tab !== undefined)

@@ -26,7 +26,11 @@ export async function deleteAccount(password: string, closeDialog: () => void): 
     const userId = String(getUserid() ?? '')
     removeTokenid()
     // the account is gone: so are its followed calls on this device
-    if (userId) void import('../../planner/signOut').then((m) => m.forgetPlanner(userId)).catch(() => undefined)
+    if (userId) {
+      void import('../../planner/signOut').then((m) => m.forgetPlanner(userId)).catch(() => undefined)
+      void import('../../guides/db').then((m) => m.forgetGuides(userId)).catch(() => undefined)
+      void import('../../recommend/hidden').then((m) => m.forgetHidden(userId)).catch(() => undefined)
+    }
     void reLaunch(LOGIN_ROUTE)
   } else if (outcome === 'refused') {
     toast.info(TEXT_WRONG)
