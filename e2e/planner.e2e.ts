@@ -85,7 +85,7 @@ test('follow calls from the home list, set an internal deadline and reminders, a
   const pagesBefore = page.context().pages().length
   await longPress(page, rows.nth(0).locator('.call-item__title'))
   await expect(sheet(page)).toBeVisible()
-  await expect(sheet(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '取消'])
+  await expect(sheet(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '不再推荐此类基金', '取消'])
   await screenshot(page, 'planner-sheet')
   expect(page.context().pages().length).toBe(pagesBefore)
   expect(await topRoute(page)).toBe('src/pages/index/index')
@@ -324,7 +324,7 @@ test.describe('a damaged planner entry in storage', () => {
       // past the reminders' start after launch
       await page.waitForTimeout(3300)
       await longPress(page, row.locator('.call-item__title'))
-      await expect(sheet(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '取消'])
+      await expect(sheet(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '不再推荐此类基金', '取消'])
       await sheet(page).getByRole('menuitem', { name: '提醒我' }).click()
       await page.getByRole('button', { name: '保存' }).click()
       await expect(page.getByText('已设置提醒')).toBeVisible()

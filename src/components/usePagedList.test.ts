@@ -63,4 +63,43 @@ describe('usePagedList', () => {
     expect(l.rows.value).toEqual([1, 2])
     expect(l.finished.value).toBe(true)
   })
+
+  it('asks for the next page at once while pages show nothing, until one shows rows or the end', async () => {
+    // pages 1 and 2 hold only rows the screen leaves out (negative ones), page 3 some it shows
+    const pages: Record<number, number[]> = { 1: [-1, -2], 2: [-3], 3: [-4, 5], 4: [-6], 5: [] }
+    const asked: number[] = []
+    const l = usePagedList(async (p) => {
+      asked.push(p)
+      const rows = pages[p] ?? []
+      return { rows, nothingShown: rows.length > 0 && rows.every((r) => r < 0) }
+    })
+    await l.load()
+    expect(asked).toEqual([1, 2, 3])
+    expect(l.rows.value).toEqual([-1, -2, -3, -4, 5])
+    expect(l.finished.value).toBe(false)
+    expect(l.loading.value).toBe(false)
+    await l.load()
+    expect(asked).toEqual([1, 2, 3, 4, 5])
+    expect(l.finished.value).toBe(true)
+  })
+
+  it('a restart while skipping pages stops the skipping', async () => {
+    const asked: number[] = []
+    const gate = deferred<void>()
+    const l = usePagedList(async (p) => {
+      asked.push(p)
+      if (p === 2) await gate.promise
+      return p < 4 ? { rows: [p], nothingShown: true } : { rows: [] }
+    })
+    const first = l.load()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(asked).toEqual([1, 2])
+    const again = l.restart({ clear: true })
+    gate.resolve()
+    await Promise.all([first, again])
+    // the restart's own run goes on from page 1; the stale run asked for nothing more
+    expect(asked.filter((p) => p === 3).length).toBe(1)
+    expect(l.rows.value[0]).toBe(1)
+  })
 })

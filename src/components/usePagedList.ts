@@ -7,6 +7,11 @@ export interface PageAnswer<T> {
   rows: T[]
   /** The page was the last one, even though it had rows. */
   last?: boolean
+  /**
+   * None of the page's rows is shown (the screen leaves them out): it is not the end, and the next
+   * page is asked for at once, so that the list does not look empty while more rows exist.
+   */
+  nothingShown?: boolean
 }
 
 export interface PagedList<T> {
@@ -43,6 +48,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<
     inFlight = gen
     loading.value = true
     error.value = false
+    let again = false
     try {
       const answer = await fetchPage(p)
       if (gen !== generation) return
@@ -50,6 +56,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<
       page.value = p + 1
       loadedOnce.value = true
       if (answer.rows.length === 0 || answer.last) finished.value = true
+      else again = !!answer.nothingShown
     } catch {
       if (gen !== generation) return
       error.value = true
@@ -60,6 +67,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<
         inFlight = null
       }
     }
+    if (again && gen === generation) await load()
   }
 
   function restart(opts: { clear?: boolean } = {}): Promise<void> {

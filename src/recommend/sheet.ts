@@ -1,0 +1,58 @@
+// What a call's action sheet adds for recommendations: the reason line, and "不再推荐此类基金".
+// Offered for the call records of the server's lists (a call row, the fund header), not for the
+// planner's own copies of followed calls.
+import { ref, type Ref } from 'vue'
+import { host } from '../host'
+import { log, toast } from '../basic/utils/common'
+import { getTokenid } from '../basic/utils/user'
+import { knownFundType, knownReason, loadReason } from './context'
+import { hideFundType } from './hidden'
+import { plainText, REASON_FALLBACK } from './reason'
+import { undoAvailable } from './undo'
+
+export interface SheetCall {
+  fundTypeId: unknown
+  title?: unknown
+  organizationName?: unknown
+  noticeScore?: unknown
+}
+
+export const HIDE_TEXT = '不再推荐此类基金'
+/** Shown until the reason is read. */
+export const REASON_WAITING = '推荐理由：…'
+
+export interface RecommendSheet {
+  offered: boolean
+  reason: Ref<string>
+  hide(): void
+}
+
+const idOf = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '')
+
+export function useRecommendSheet(call: SheetCall): RecommendSheet {
+  const offered = 'noticeScore' in call && idOf(call.fundTypeId) !== '' && !!getTokenid()
+  const reason = ref(offered ? (knownReason(call) ?? REASON_WAITING) : '')
+  if (offered) {
+    loadReason(call).then(
+      (line) => (reason.value = line),
+      (err: unknown) => {
+        log('推荐理由失败', err)
+        if (reason.value === REASON_WAITING) reason.value = REASON_FALLBACK
+      },
+    )
+  }
+
+  function hide() {
+    host().ui.closePopup()
+    const type = knownFundType(call.fundTypeId)
+    const entry = hideFundType({
+      fundTypeId: idOf(call.fundTypeId),
+      name: typeof type?.name === 'string' ? type.name : '',
+      organizationName: typeof call.organizationName === 'string' ? call.organizationName : '',
+      title: plainText(call.title),
+    })
+    if (entry && !undoAvailable()) toast.success('已隐藏')
+  }
+
+  return { offered, reason, hide }
+}
