@@ -2,27 +2,12 @@
 // without the network, every screen opens offline, and nothing of the user's or of the server's
 // answers is kept with the code.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, gotoRoute, topRoute, stackOp, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, stackOp, screenshot, codeKept } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
 const NO_NETWORK = '无网络连接，请检查...'
 
-/** Waits until the service worker serves the page and a whole build is kept. */
-async function codeKept(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no worker'
-          const meta = await (await caches.open('kzx-builds')).match(new URL('__kzx-builds.json', document.baseURI).href)
-          const record = meta ? ((await meta.json()) as { current: string | null }) : null
-          return record?.current ? 'kept' : 'no build'
-        }),
-      { timeout: 20_000, message: 'the service worker keeps the build' },
-    )
-    .toBe('kept')
-}
 
 /** Every address kept by the service worker, and whether any kept body holds the text. */
 async function kept(page: Page, secret: string) {

@@ -177,3 +177,19 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(800)
   await page.mouse.up()
 }
+
+/** Waits until the service worker serves the page and keeps a whole build of the app (tests that allow it). */
+export async function codeKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'no worker'
+          const meta = await (await caches.open('kzx-builds')).match(new URL('__kzx-builds.json', document.baseURI).href)
+          const record = meta ? ((await meta.json()) as { current: string | null }) : null
+          return record?.current ? 'kept' : 'no build'
+        }),
+      { timeout: 20_000, message: 'the service worker keeps the build' },
+    )
+    .toBe('kept')
+}

@@ -2,7 +2,7 @@
 // reading it without the network (from the saved-guides screen and from the fund detail), a save
 // that a failed page ends, and another user of the same phone.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, gotoRoute, topRoute, screenshot, apiPaths, stackOp, frame, toast, type TestServer } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, apiPaths, stackOp, frame, toast, type TestServer, codeKept } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -23,20 +23,6 @@ async function openGuide(page: Page, server: TestServer): Promise<number> {
   return Number(new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('id'))
 }
 
-async function codeKept(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no worker'
-          const meta = await (await caches.open('kzx-builds')).match(new URL('__kzx-builds.json', document.baseURI).href)
-          const record = meta ? ((await meta.json()) as { current: string | null }) : null
-          return record?.current ? 'kept' : 'no build'
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('kept')
-}
 
 /** Every record in the saved-guides database, as [userId, guideId, pages]. */
 const stored = (page: Page) =>

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { test, expect, signIn, gotoRoute, stackOp, type TestServer } from './fixtures'
+import { test, expect, signIn, gotoRoute, stackOp, type TestServer, codeKept } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 // one worker builds the newer version once for both tests
@@ -69,17 +69,7 @@ async function firstVisit(page: Page, server: TestServer) {
   await signIn(page, server)
   await gotoRoute(page, server)
   await expect(page.locator('.call-item').first()).toBeVisible()
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no worker'
-          const meta = await (await caches.open('kzx-builds')).match(new URL('__kzx-builds.json', document.baseURI).href)
-          return meta && ((await meta.json()) as { current: string | null }).current ? 'kept' : 'no build'
-        }),
-      { timeout: 20_000, message: 'the service worker keeps the build' },
-    )
-    .toBe('kept')
+  await codeKept(page)
   expect(await runningEntry(page)).toBe(entryOf(oldDir))
 }
 

@@ -2,7 +2,8 @@
 // organisation and the time it was saved, per user (keyed by the user's id and the guide's id).
 // A guide is written in one transaction, so it is there whole or not at all. No Vue, no DOM, no
 // host in here: the service worker may read it too.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema, IDBPDatabase } from 'idb'
+import { databaseOpener } from '../basic/utils/idbOpen'
 
 export const DB_NAME = 'kzx-guides'
 export const DB_VERSION = 1
@@ -40,28 +41,10 @@ export class NoSpaceError extends Error {
   }
 }
 
-let opening: Promise<IDBPDatabase<GuidesSchema>> | null = null
-
 /** The database, opened once; a failed open is tried again at the next call. */
-export function openGuidesDb(): Promise<GuidesDb> {
-  opening ??= openDB<GuidesSchema>(DB_NAME, DB_VERSION, {
-    upgrade(db) {
-      if (!db.objectStoreNames.contains(GUIDES)) db.createObjectStore(GUIDES, { keyPath: ['userId', 'guideId'] }).createIndex('byUser', 'userId')
-    },
-    blocking() {
-      void opening?.then((db) => db.close())
-      opening = null
-    },
-    terminated() {
-      opening = null
-    },
-  })
-  const p = opening
-  p.catch(() => {
-    if (opening === p) opening = null
-  })
-  return p
-}
+export const openGuidesDb: () => Promise<GuidesDb> = databaseOpener<GuidesSchema>(DB_NAME, DB_VERSION, (db) => {
+  if (!db.objectStoreNames.contains(GUIDES)) db.createObjectStore(GUIDES, { keyPath: ['userId', 'guideId'] }).createIndex('byUser', 'userId')
+})
 
 export function byteSize(pages: readonly string[]): number {
   let n = 0

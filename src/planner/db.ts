@@ -3,7 +3,8 @@
 // (so that the service worker knows whose reminders to send), and whether the list once kept in
 // the host's storage was carried over. Used by the app and by the service worker: no Vue, no DOM,
 // no host in here.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema, IDBPDatabase } from 'idb'
+import { databaseOpener } from '../basic/utils/idbOpen'
 import dayjs from 'dayjs'
 import { dueReminders, type DueReminder } from './deadlines'
 import { copyRecord, readRecord, type FollowedCall } from './record'
@@ -33,32 +34,13 @@ export interface PlannerSchema extends DBSchema {
 /** What this module needs of a database (a real one or a small fake in the tests). */
 export type PlannerDb = Pick<IDBPDatabase<PlannerSchema>, 'transaction'>
 
-let opening: Promise<IDBPDatabase<PlannerSchema>> | null = null
-
 /** The database, opened once; a failed open is tried again at the next call. */
-export function openPlannerDb(): Promise<PlannerDb> {
-  opening ??= openDB<PlannerSchema>(DB_NAME, DB_VERSION, {
-    upgrade(db) {
-      if (!db.objectStoreNames.contains(FOLLOWED)) {
-        db.createObjectStore(FOLLOWED, { keyPath: ['userId', 'callId'] }).createIndex('byUser', 'userId')
-      }
-      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META)
-    },
-    blocking() {
-      // a newer version is waiting in another tab: make way for it, and open again when needed
-      void opening?.then((db) => db.close())
-      opening = null
-    },
-    terminated() {
-      opening = null
-    },
-  })
-  const p = opening
-  p.catch(() => {
-    if (opening === p) opening = null
-  })
-  return p
-}
+export const openPlannerDb: () => Promise<PlannerDb> = databaseOpener<PlannerSchema>(DB_NAME, DB_VERSION, (db) => {
+  if (!db.objectStoreNames.contains(FOLLOWED)) {
+    db.createObjectStore(FOLLOWED, { keyPath: ['userId', 'callId'] }).createIndex('byUser', 'userId')
+  }
+  if (!db.objectStoreNames.contains(META)) db.createObjectStore(META)
+})
 
 const byOrder = (rows: StoredCall[]) => [...rows].sort((a, b) => a.seq - b.seq)
 const nextSeq = (rows: StoredCall[]) => rows.reduce((m, r) => Math.max(m, Number.isFinite(r.seq) ? r.seq : 0), 0) + 1

@@ -1,7 +1,8 @@
 // The fund types a researcher asked not to be recommended, on the device in IndexedDB: one row
 // per user and fund type. No Vue, no DOM, no host in here (the service worker may read it too).
 // Rows that do not have the expected shape are read as not there.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema } from 'idb'
+import { databaseOpener } from '../basic/utils/idbOpen'
 
 export const DB_NAME = 'kzx-hidden'
 export const DB_VERSION = 1
@@ -52,28 +53,9 @@ export function readRow(row: unknown): HiddenType | null {
   }
 }
 
-let opening: Promise<IDBPDatabase<HiddenSchema>> | null = null
-
-function open(): Promise<IDBPDatabase<HiddenSchema>> {
-  opening ??= openDB<HiddenSchema>(DB_NAME, DB_VERSION, {
-    upgrade(db) {
-      if (!db.objectStoreNames.contains(HIDDEN)) db.createObjectStore(HIDDEN, { keyPath: ['userId', 'fundTypeId'] }).createIndex('byUser', 'userId')
-    },
-    blocking() {
-      void opening?.then((db) => db.close())
-      opening = null
-    },
-    terminated() {
-      opening = null
-    },
-  })
-  const p = opening
-  // a failed open is tried again at the next call
-  p.catch(() => {
-    if (opening === p) opening = null
-  })
-  return p
-}
+const open = databaseOpener<HiddenSchema>(DB_NAME, DB_VERSION, (db) => {
+  if (!db.objectStoreNames.contains(HIDDEN)) db.createObjectStore(HIDDEN, { keyPath: ['userId', 'fundTypeId'] }).createIndex('byUser', 'userId')
+})
 
 export const indexedDbBackend: HiddenBackend = {
   async read(userId) {
