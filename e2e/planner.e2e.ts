@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { test, expect, signIn, gotoRoute, topRoute, screenshot, stackOp, longPress, DEMO } from './fixtures'
+import { stored } from './support/plannerStore'
 import { parseIcs, prop } from '../src/planner/icsParse.ts'
 import { estimateText, nextCallEstimate } from '../src/planner/estimate.ts'
 
@@ -51,25 +52,6 @@ async function reopen(page: Page, route: string, query = '') {
 }
 
 const sheet = (page: Page) => page.locator('.planner-sheet').filter({ has: page.getByRole('menu', { name: '申报通知操作' }) })
-/** The followed calls kept on the device (IndexedDB), in the order they were followed. */
-const stored = (page: Page) =>
-  page.evaluate(async () => {
-    const req = indexedDB.open('kzx-planner')
-    // not there yet: leave it for the app to create
-    req.onupgradeneeded = () => req.transaction!.abort()
-    const db = await new Promise<IDBDatabase | null>((ok) => {
-      req.onsuccess = () => ok(req.result)
-      req.onerror = () => ok(null)
-    })
-    if (!db) return []
-    const rows = await new Promise<Array<Record<string, unknown>>>((ok, fail) => {
-      const r = db.transaction('followed').objectStore('followed').getAll()
-      r.onsuccess = () => ok(r.result as Array<Record<string, unknown>>)
-      r.onerror = () => fail(r.error)
-    })
-    db.close()
-    return rows.sort((a, b) => Number(a.seq) - Number(b.seq))
-  })
 
 test('follow calls from the home list, set an internal deadline and reminders, and see them by the next deadline', async ({ page, server }) => {
   await signIn(page, server)

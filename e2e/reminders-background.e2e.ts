@@ -3,6 +3,7 @@
 // the list kept by earlier versions is carried over once, also with two tabs starting together.
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, signIn, gotoRoute, chinaDate, topRoute } from './fixtures'
+import { stored } from './support/plannerStore'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -11,25 +12,6 @@ const PLANNER = 'src/pages/planner/index'
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-/** The followed calls kept on the device (IndexedDB), in the order they were followed; or the entries of another of its stores. */
-const stored = (page: Page, store = 'followed') =>
-  page.evaluate(async (store) => {
-    const req = indexedDB.open('kzx-planner')
-    // not there yet: leave it for the app to create
-    req.onupgradeneeded = () => req.transaction!.abort()
-    const db = await new Promise<IDBDatabase | null>((ok) => {
-      req.onsuccess = () => ok(req.result)
-      req.onerror = () => ok(null)
-    })
-    if (!db) return []
-    const rows = await new Promise<Array<Record<string, unknown>>>((ok, fail) => {
-      const r = db.transaction(store).objectStore(store).getAll()
-      r.onsuccess = () => ok(r.result as Array<Record<string, unknown>>)
-      r.onerror = () => fail(r.error)
-    })
-    db.close()
-    return rows.sort((a, b) => Number(a.seq) - Number(b.seq))
-  }, store)
 
 const record = (callId: string, deadline: string, title = `申报通知${callId}`) => ({
   callId,
