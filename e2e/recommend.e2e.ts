@@ -146,7 +146,8 @@ test('a first recommended page made only of hidden fund types still fills the sc
 
   await signIn(page, server)
   await gotoRoute(page, server)
-  await expect(home(page).locator('.call-item').first()).toBeVisible()
+  // the recommended order reads the hidden types: the app has made its database by then
+  await openOrder(page, '与我相关')
   // the device's rows, written as the app writes them
   await page.evaluate(
     async ([userId, ids]) => {
@@ -178,7 +179,7 @@ test('garbage on the device reads as nothing hidden', async ({ page, server }) =
   const [first] = await recommendedPage(server, token, 1)
   await signIn(page, server)
   await gotoRoute(page, server)
-  await expect(home(page).locator('.call-item').first()).toBeVisible()
+  await openOrder(page, '与我相关')
   await page.evaluate(async (userId) => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
       const req = indexedDB.open('kzx-hidden')
@@ -197,4 +198,34 @@ test('garbage on the device reads as nothing hidden', async ({ page, server }) =
   await expect(home(page).locator('.call-item__title').filter({ hasText: plainText(first!.title) }).first()).toBeVisible()
   await stackOp(page, 'navigateTo', '/src/pages/hidden/index')
   await expect(page.locator('.page-frame[data-route="src/pages/hidden/index"] .hidden-page__empty')).toContainText('没有隐藏的基金')
+})
+
+test('when the hidden types’ code cannot be fetched, nothing is hidden and the next try does it', async ({ page, server }) => {
+  const { token } = await login(server)
+  const [target] = await recommendedPage(server, token, 1)
+  const title = plainText(target!.title)
+  const blocked = /\/assets\/db-[\w-]+\.js$/
+  await page.route(blocked, (route) => route.abort())
+
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect(home(page).locator('.call-item').first()).toBeVisible()
+  // the sheet offers hiding, but the tap cannot keep it: it says so and hides nothing
+  await pressRow(page, plainText((await postDatePage(server, token, 1))[0]!.title))
+  await menu(page).getByRole('menuitem', { name: '不再推荐此类基金' }).click()
+  await expect(page.getByText('网络不可用，请稍后重试')).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '已隐藏' })).toHaveCount(0)
+  // the recommended order cannot tell which rows to leave out: it shows its failure, not the rows
+  await home(page).getByRole('tab', { name: '与我相关' }).click()
+  await expect(home(page).getByRole('button', { name: '加载失败，点击重新加载' })).toBeVisible()
+  await expect(home(page).locator('.call-item')).toHaveCount(0)
+
+  // the code can be had again: the same list and the same tap do their job, in the same page
+  await page.unroute(blocked)
+  await home(page).getByRole('button', { name: '加载失败，点击重新加载' }).click()
+  await expect(home(page).locator('.call-item__title').filter({ hasText: title }).first()).toBeVisible()
+  await pressRow(page, title)
+  await menu(page).getByRole('menuitem', { name: '不再推荐此类基金' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '已隐藏' })).toHaveText('已隐藏 · 撤销')
+  await expect(home(page).locator('.call-item__title').filter({ hasText: title })).toHaveCount(0)
 })

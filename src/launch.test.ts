@@ -3,15 +3,8 @@ import { answer, flush, stubRoutes, useFakeHost, type FakeHost } from './testing
 import { routes } from './pages'
 import { settings } from './consts'
 import { getRequest } from './basic/utils/request'
-import {
-  checkVersion,
-  foreground,
-  listenPush,
-  storeAddress,
-  UPDATE_TEXT,
-  UPDATE_TITLE,
-  type VersionAnswer,
-} from './launch'
+import { checkVersion, foreground, listenPush, type VersionAnswer } from './launch'
+import { storeAddress, UPDATE_TEXT, UPDATE_TITLE } from './update'
 import { pushSign } from './pushSign'
 
 let h: FakeHost

@@ -1,6 +1,6 @@
 // The application's reactions to launch, return to the foreground and going to the background:
 // the version check with its updates, the push listeners, and the badges.
-import { host, isWebAddress, type PushMessage } from './host'
+import { host, type PushMessage } from './host'
 import { getRequest, request } from './basic/utils/request'
 import { getTokenid } from './basic/utils/user'
 import { getSystemInfo, log, navigateTo } from './basic/utils/common'
@@ -21,8 +21,6 @@ export interface VersionAnswer {
   appVersions?: VersionRecord[]
 }
 
-export const UPDATE_TITLE = '版本更新'
-export const UPDATE_TEXT = '新版本已经更新，本次新增更多功能，优化体验，建议您升级至最新版本'
 export const FUND_DETAIL = '/src/pages/index/pages/detail/index'
 
 /** Launch, once per process start: the version check, then the push listeners (which do not wait for it). */
@@ -71,6 +69,9 @@ export function onAppHide() {}
 
 // ---- version check and updates ----
 
+/** What an announced update does (installing packages, the store dialog), loaded only when one is announced. */
+const loadUpdate = loadOnce(() => import('./update'))
+
 export async function checkVersion(): Promise<void> {
   let answer: VersionAnswer | null | undefined
   try {
@@ -81,57 +82,14 @@ export async function checkVersion(): Promise<void> {
   }
   // only a record is a version answer (a list from a broken server announces nothing)
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return
-  const records = Array.isArray(answer.appVersions) ? answer.appVersions : []
-  if (answer.hotUpdate === true) {
-    // An empty list would restart at once and ask again at the next launch, without end.
-    if (!records.length) return
-    if (await installPackages(records)) host().runtime.restart()
+  let update: typeof import('./update')
+  try {
+    update = await loadUpdate()
+  } catch (err) {
+    log('更新加载失败', err) // the next launch asks again
     return
   }
-  const info = getSystemInfo()
-  const address = storeAddress(String(info.platform ?? ''), String(info.brand ?? ''), records)
-  const r = await host().ui.modal({ title: UPDATE_TITLE, content: UPDATE_TEXT, showCancel: true })
-  if (r.confirm && address) host().device.openURL(address)
-}
-
-/**
- * Installs the update packages one at a time, from the last record to the first. Stops at the first
- * download that fails or answers another status than 200, and at the first install that fails.
- * True when every package was installed.
- */
-export async function installPackages(records: VersionRecord[]): Promise<boolean> {
-  for (let i = records.length - 1; i >= 0; i--) {
-    const url = records[i]?.wgtUrl
-    if (!isWebAddress(url)) {
-      log('更新包地址无效', url)
-      return false
-    }
-    const file = await host().http.download(url)
-    if (file.statusCode !== 200 || !file.tempFilePath) {
-      log('更新包下载失败', url, file.statusCode ?? file.errMsg)
-      return false
-    }
-    try {
-      await host().runtime.install(file.tempFilePath, { force: false })
-    } catch (err) {
-      log(err, '报错')
-      return false
-    }
-  }
-  return true
-}
-
-const MARKET_BRANDS = ['Xiaomi', 'vivo', 'oppo']
-
-/** The address a store update opens: by platform, and on Android by the brand, compared exactly. */
-export function storeAddress(platform: string, brand: string, records: VersionRecord[]): string {
-  if (platform === 'ios') return settings.iosStoreUrl
-  if (platform === 'android') {
-    if (MARKET_BRANDS.includes(brand)) return settings.androidMarketUrl
-    if (brand === 'HUAWEI') return settings.huaweiStoreUrl
-    return records[0]?.apkUrl ?? ''
-  }
-  return ''
+  await update.applyUpdate(answer)
 }
 
 // ---- push ----

@@ -3,7 +3,7 @@
 // A guide is written in one transaction, so it is there whole or not at all. No Vue, no DOM, no
 // host in here: the service worker may read it too.
 import type { DBSchema, IDBPDatabase } from 'idb'
-import { databaseOpener } from '../basic/utils/idbOpen'
+import { databaseOpener } from '../basic/idbOpen'
 
 export const DB_NAME = 'kzx-guides'
 export const DB_VERSION = 1

@@ -3,9 +3,7 @@
 // (so that the service worker knows whose reminders to send), and whether the list once kept in
 // the host's storage was carried over. Used by the app and by the service worker: no Vue, no DOM,
 // no host in here.
-import type { DBSchema, IDBPDatabase } from 'idb'
-import { databaseOpener } from '../basic/utils/idbOpen'
-import dayjs from 'dayjs'
+import { plainDatabaseOpener, type PlainDb } from '../basic/idbPlain'
 import { dueReminders, type DueReminder } from './deadlines'
 import { copyRecord, readRecord, type FollowedCall } from './record'
 
@@ -26,21 +24,28 @@ export interface StoredCall extends FollowedCall {
   seq: number
 }
 
-export interface PlannerSchema extends DBSchema {
-  followed: { key: [string, string]; value: StoredCall; indexes: { byUser: string } }
+/** The stores; `followed` has the index `byUser` (by `userId`). */
+export type PlannerStores = {
+  followed: { key: [string, string]; value: StoredCall }
   meta: { key: string; value: Record<string, unknown> }
 }
 
-/** What this module needs of a database (a real one or a small fake in the tests). */
-export type PlannerDb = Pick<IDBPDatabase<PlannerSchema>, 'transaction'>
+/** What this module needs of a database (the real one or a small fake in the tests). */
+export type PlannerDb = PlainDb<PlannerStores>
 
-/** The database, opened once; a failed open is tried again at the next call. */
-export const openPlannerDb: () => Promise<PlannerDb> = databaseOpener<PlannerSchema>(DB_NAME, DB_VERSION, (db) => {
+/** Creates the stores of a new database. */
+export function upgradePlanner(db: IDBDatabase): void {
   if (!db.objectStoreNames.contains(FOLLOWED)) {
     db.createObjectStore(FOLLOWED, { keyPath: ['userId', 'callId'] }).createIndex('byUser', 'userId')
   }
   if (!db.objectStoreNames.contains(META)) db.createObjectStore(META)
-})
+}
+
+/**
+ * The database, opened once; a failed open is tried again at the next call. Opened through
+ * IndexedDB itself, not the wrapper library, because the service worker opens it too.
+ */
+export const openPlannerDb: () => Promise<PlannerDb> = plainDatabaseOpener<PlannerStores>(DB_NAME, DB_VERSION, upgradePlanner)
 
 const byOrder = (rows: StoredCall[]) => [...rows].sort((a, b) => a.seq - b.seq)
 const nextSeq = (rows: StoredCall[]) => rows.reduce((m, r) => Math.max(m, Number.isFinite(r.seq) ? r.seq : 0), 0) + 1
@@ -113,12 +118,11 @@ export interface Outgoing {
 export async function claimDueReminders(db: PlannerDb, userId: string, now: Date): Promise<Outgoing[]> {
   const tx = db.transaction(FOLLOWED, 'readwrite')
   const calls = tx.objectStore(FOLLOWED)
-  const t = dayjs(now)
   const out: Outgoing[] = []
   for (const row of byOrder(await calls.index('byUser').getAll(userId))) {
     const c = readRecord(row)
     if (!c) continue
-    const due = dueReminders(c, t)
+    const due = dueReminders(c, now)
     if (!due.length) continue
     for (const r of due) c.fired.push(r.key, ...r.covers)
     await calls.put(stored(c, userId, row.seq))

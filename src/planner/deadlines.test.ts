@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import dayjs from 'dayjs'
-import { daysLeft, deadlinesOf, dueReminders, groupAndSort, isClosed, parseServerTime, type ReminderFields } from './deadlines'
+import {
+  addDays,
+  daysBetween,
+  daysLeft,
+  deadlineDate,
+  deadlinesOf,
+  dueReminders,
+  groupAndSort,
+  isClosed,
+  parseServerTime,
+  todayDate,
+  type ReminderFields,
+} from './deadlines'
 
 /** China time "YYYY-MM-DD HH:mm" as an instant. */
-const cn = (t: string) => dayjs(t.replace(' ', 'T') + ':00+08:00')
+const cn = (t: string) => new Date(t.replace(' ', 'T') + ':00+08:00')
 /** A server deadline (UTC text) for a China-time moment. */
-const server = (t: string) => cn(t).utc().format('YYYY-MM-DDTHH:mm:ss')
+const server = (t: string) => cn(t).toISOString().slice(0, 19)
 
 const fields = (o: Partial<ReminderFields> = {}): ReminderFields => ({
   deadline: server('2026-03-20 17:00'),
@@ -24,7 +35,7 @@ describe('days left', () => {
     ['10 days 2 hours ahead', (10 * 24 + 2) * 60, 11],
   ])('%s', (_n, minutes, days) => {
     const now = cn('2026-03-01 10:00')
-    expect(daysLeft(now.add(minutes, 'minute'), now)).toBe(days)
+    expect(daysLeft(new Date(now.getTime() + minutes * 60_000), now)).toBe(days)
   })
 
   it('gives both deadlines, internal first, with the internal one ending at the end of its day', () => {
@@ -43,6 +54,70 @@ describe('days left', () => {
 
   it('a call without a deadline never closes', () => {
     expect(isClosed(fields({ deadline: 'null' }), cn('2030-01-01 00:00'))).toBe(false)
+  })
+})
+
+describe('China-time calendar dates', () => {
+  it.each([
+    // server text, the instant it names, its China-time date
+    ['2026-03-19T15:59:59', '2026-03-19T15:59:59.000Z', '2026-03-19'],
+    ['2026-03-19T16:00:00', '2026-03-19T16:00:00.000Z', '2026-03-20'],
+    ['2026-03-19 16:00:00', '2026-03-19T16:00:00.000Z', '2026-03-20'],
+    ['2026/03/19 16:30', '2026-03-19T16:30:00.000Z', '2026-03-20'],
+    ['2026-03-19T16:00:00.250', '2026-03-19T16:00:00.250Z', '2026-03-20'],
+    ['2026-03-31T16:00:00', '2026-03-31T16:00:00.000Z', '2026-04-01'],
+    ['2024-02-28T16:00:00', '2024-02-28T16:00:00.000Z', '2024-02-29'],
+    ['2026-12-31T16:00:00', '2026-12-31T16:00:00.000Z', '2027-01-01'],
+    ['2026-03-20', '2026-03-20T00:00:00.000Z', '2026-03-20'],
+    ['2026-03-19T16:00:00Z', '2026-03-19T16:00:00.000Z', '2026-03-20'],
+    ['2026-03-20T00:00:00+08:00', '2026-03-19T16:00:00.000Z', '2026-03-20'],
+    ['2026-03-19T23:59:00-08:00', '2026-03-20T07:59:00.000Z', '2026-03-20'],
+  ])('reads %s as %s, on %s in China', (text, instant, date) => {
+    expect(parseServerTime(text)?.toISOString()).toBe(instant)
+    expect(deadlineDate('funder', { deadline: text, internalDeadline: null })).toBe(date)
+  })
+
+  it.each(['', 'null', 'soon', '20260319T160000Z', '2026-03-19T16:00:00+25:00'])('reads %j as no deadline', (text) => {
+    expect(parseServerTime(text)).toBeNull()
+    expect(deadlineDate('funder', { deadline: text, internalDeadline: null })).toBe('')
+  })
+
+  it.each([
+    ['2026-03-10 23:59', '2026-03-10'],
+    ['2026-03-11 00:00', '2026-03-11'],
+    ['2026-03-31 23:59', '2026-03-31'],
+    ['2026-04-01 00:00', '2026-04-01'],
+    ['2027-01-01 00:00', '2027-01-01'],
+  ])('today at %s China time is %s', (at, date) => {
+    expect(todayDate(cn(at))).toBe(date)
+  })
+
+  it.each([
+    ['2026-01-31', 1, '2026-02-01'],
+    ['2026-03-01', -1, '2026-02-28'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2026-03-20', -14, '2026-03-06'],
+    ['2026-02-30', 1, '2026-02-30'],
+  ])('%s plus %i days is %s', (date, days, to) => {
+    expect(addDays(date, days)).toBe(to)
+  })
+
+  it.each([
+    ['2026-02-27', '2026-03-02', 3],
+    ['2026-03-02', '2026-02-27', -3],
+    ['2026-12-31', '2027-01-01', 1],
+    ['2026-03-10', '2026-03-10', 0],
+  ])('from %s to %s is %i days', (from, to, days) => {
+    expect(daysBetween(from, to)).toBe(days)
+  })
+
+  it('ends an internal deadline at 23:59:59 China time, and refuses a date that does not exist', () => {
+    const f = (internalDeadline: string) => ({ deadline: 'null', internalDeadline })
+    expect(deadlinesOf(f('2026-03-31'), cn('2026-03-31 23:59'))).toEqual([{ kind: 'internal', date: '2026-03-31', days: 0, coming: true }])
+    // a day later by the call row's rule: the day after still counts 0, two days after is past
+    expect(deadlinesOf(f('2026-03-31'), cn('2026-04-02 00:00'))[0]).toMatchObject({ days: -1, coming: false })
+    expect(deadlinesOf(f('2026-02-29'), cn('2026-02-01 10:00'))).toEqual([])
   })
 })
 
@@ -87,6 +162,25 @@ describe('dueReminders', () => {
     const moved = { ...f, internalDeadline: '2026-03-11', fired: ['internal:2026-03-10:1'] }
     expect(dueReminders(moved, now)).toEqual([])
     expect(dueReminders(moved, cn('2026-03-10 09:00')).map((r) => r.key)).toEqual(['internal:2026-03-11:1'])
+  })
+
+  it.each([
+    // a deadline at 00:30 China time (16:30 UTC the day before) falls on the later date
+    ['the evening before its day', '2026-03-19 23:59', [['funder:2026-03-20:1', 1]]],
+    ['after midnight, before it ends', '2026-03-20 00:10', [['funder:2026-03-20:1', 0]]],
+    ['once it has passed', '2026-03-20 00:31', []],
+  ])('a deadline just after midnight: %s', (_n, at, due) => {
+    const f = fields({ deadline: '2026-03-19T16:30:00', leadTimes: [1] })
+    expect(dueReminders(f, cn(at)).map((r) => [r.key, r.daysToGo])).toEqual(due)
+  })
+
+  it.each([
+    ['2026-03-25 08:59', [], []],
+    ['2026-03-25 09:00', [], ['funder:2026-04-01:7']],
+    ['2026-03-31 08:59', ['funder:2026-04-01:7'], []],
+    ['2026-03-31 09:00', ['funder:2026-04-01:7'], ['funder:2026-04-01:1']],
+  ])('across a month end, at %s', (at, fired, keys) => {
+    expect(dueReminders(fields({ deadline: server('2026-04-01 10:00'), fired }), cn(at)).map((r) => r.key)).toEqual(keys)
   })
 
   it('sends nothing for a lead added after a shorter one was sent', () => {

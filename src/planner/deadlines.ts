@@ -1,13 +1,15 @@
 // Deadline arithmetic of followed calls: the two deadlines as instants and calendar dates in
 // China time (UTC+8), days left by the call row's rule, the order of the deadlines list, and
-// which reminders are due. Pure functions: "now" is always passed in.
-import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc'
-
-dayjs.extend(utc)
+// which reminders are due. Pure functions: "now" is always passed in. Plain Date arithmetic (China
+// time has a fixed offset and no daylight saving), so that the service worker, which sends the
+// reminders, carries no date library.
 
 /** Calls are published and closed in China time. */
 export const CHINA_OFFSET = 8 * 60
+
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+const CHINA_MS = CHINA_OFFSET * 60_000
 
 /** Lead times offered for reminders, in days, with their labels. */
 export const LEAD_TIMES: ReadonlyArray<{ days: number; label: string }> = [
@@ -29,37 +31,48 @@ export interface DeadlineFields {
   internalDeadline: string | null
 }
 
+/**
+ * A date-time text without a zone, read part by part: "YYYY-MM-DD", optionally with "HH:mm",
+ * ":ss" and fractions (separators "-" or "/", "T" or a space), missing parts taken as the start.
+ */
+const SERVER_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
 /** A server date-time (UTC unless it carries a zone) as an instant; null for "null", empty or unreadable. */
-export function parseServerTime(value: unknown): dayjs.Dayjs | null {
+export function parseServerTime(value: unknown): Date | null {
   if (typeof value !== 'string' || value === '' || value === 'null') return null
-  const d = /[zZ]|[+-]\d\d:?\d\d$/.test(value) ? dayjs(value) : dayjs.utc(value)
-  return d.isValid() ? d : null
+  const m = /[zZ]|[+-]\d\d:?\d\d$/.test(value) ? null : SERVER_TIME.exec(value)
+  const d = m
+    ? new Date(Date.UTC(+m[1]!, +m[2]! - 1 || 0, +(m[3] || 1), +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0), +(m[7] ?? '0').slice(0, 3)))
+    : new Date(value)
+  return Number.isNaN(d.getTime()) ? null : d
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-
-/** A calendar date "YYYY-MM-DD" as the instant of a China-time hour on that day; null when it is no date. */
-export function chinaDateAt(date: string, hour: number, minute = 0, second = 0): dayjs.Dayjs | null {
-  const m = DATE.exec(date)
-  if (!m) return null
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), hour, minute, second) - CHINA_OFFSET * 60_000
-  const d = dayjs(ms)
-  // reject dates such as 2026-02-30 that Date.UTC would roll over
-  return d.utcOffset(CHINA_OFFSET).format('YYYY-MM-DD') === date ? d : null
-}
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /** The China-time calendar date of an instant. */
-export function chinaDate(d: dayjs.Dayjs): string {
-  return d.utcOffset(CHINA_OFFSET).format('YYYY-MM-DD')
+export function chinaDate(d: Date): string {
+  // the UTC fields of the instant moved by the offset are its China-time fields
+  const c = new Date(d.getTime() + CHINA_MS)
+  return `${pad(c.getUTCFullYear(), 4)}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())}`
+}
+
+/** A calendar date "YYYY-MM-DD" as the instant of a China-time hour on that day; null when it is no date. */
+export function chinaDateAt(date: string, hour: number, minute = 0, second = 0): Date | null {
+  const m = DATE.exec(date)
+  if (!m) return null
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), hour, minute, second) - CHINA_MS)
+  // reject dates such as 2026-02-30 that Date.UTC would roll over
+  return chinaDate(d) === date ? d : null
 }
 
 /** Today's China-time calendar date. */
-export const todayDate = (now: dayjs.Dayjs) => chinaDate(now)
+export const todayDate = (now: Date) => chinaDate(now)
 
 /** Adds days to a calendar date. */
 export function addDays(date: string, days: number): string {
   const d = chinaDateAt(date, 12)
-  return d ? chinaDate(d.add(days, 'day')) : date
+  return d ? chinaDate(new Date(d.getTime() + Math.round(days) * DAY)) : date
 }
 
 /** Whole calendar days from one date to another (negative when `to` is earlier). */
@@ -67,11 +80,11 @@ export function daysBetween(from: string, to: string): number {
   const a = chinaDateAt(from, 12)
   const b = chinaDateAt(to, 12)
   if (!a || !b) return NaN
-  return Math.round(b.diff(a, 'hour') / 24)
+  return Math.round((b.getTime() - a.getTime()) / DAY)
 }
 
 /** The instant a deadline ends: the funder's as sent, an internal date at the end of its day. */
-export function deadlineInstant(kind: DeadlineKind, f: DeadlineFields): dayjs.Dayjs | null {
+export function deadlineInstant(kind: DeadlineKind, f: DeadlineFields): Date | null {
   if (kind === 'funder') return parseServerTime(f.deadline)
   return f.internalDeadline ? chinaDateAt(f.internalDeadline, 23, 59, 59) : null
 }
@@ -87,8 +100,9 @@ export function deadlineDate(kind: DeadlineKind, f: DeadlineFields): string {
  * Days left by the call row's rule: whole days cut toward zero, plus one while the deadline is at
  * least an hour ahead. So the day after a deadline still gives 0; negative means closed.
  */
-export function daysLeft(end: dayjs.Dayjs, now: dayjs.Dayjs): number {
-  return end.diff(now, 'day') + (end.diff(now, 'hour') >= 1 ? 1 : 0)
+export function daysLeft(end: Date, now: Date): number {
+  const ahead = end.getTime() - now.getTime()
+  return Math.trunc(ahead / DAY) + (ahead >= HOUR ? 1 : 0)
 }
 
 export interface DeadlineView {
@@ -100,7 +114,7 @@ export interface DeadlineView {
 }
 
 /** The call's deadlines that it has, internal first. */
-export function deadlinesOf(f: DeadlineFields, now: dayjs.Dayjs): DeadlineView[] {
+export function deadlinesOf(f: DeadlineFields, now: Date): DeadlineView[] {
   const out: DeadlineView[] = []
   for (const kind of ['internal', 'funder'] as const) {
     const end = deadlineInstant(kind, f)
@@ -112,13 +126,13 @@ export function deadlinesOf(f: DeadlineFields, now: dayjs.Dayjs): DeadlineView[]
 }
 
 /** The deadline that matters next: the internal one while it is to come, else the funder's. */
-export function nextDeadline(f: DeadlineFields, now: dayjs.Dayjs): DeadlineView | null {
+export function nextDeadline(f: DeadlineFields, now: Date): DeadlineView | null {
   const list = deadlinesOf(f, now)
   return list.find((d) => d.coming) ?? null
 }
 
 /** A call is closed once the funder's deadline has passed (a call without one never closes). */
-export function isClosed(f: DeadlineFields, now: dayjs.Dayjs): boolean {
+export function isClosed(f: DeadlineFields, now: Date): boolean {
   const end = deadlineInstant('funder', f)
   return !!end && daysLeft(end, now) < 0
 }
@@ -127,17 +141,17 @@ export function isClosed(f: DeadlineFields, now: dayjs.Dayjs): boolean {
  * The deadlines list: calls still open by their next deadline, nearest first (calls without any
  * coming deadline at the end of that group); closed calls apart, the most recently closed first.
  */
-export function groupAndSort<T extends DeadlineFields>(calls: T[], now: dayjs.Dayjs): { open: T[]; closed: T[] } {
+export function groupAndSort<T extends DeadlineFields>(calls: T[], now: Date): { open: T[]; closed: T[] } {
   const open: Array<{ c: T; key: number }> = []
   const closed: Array<{ c: T; key: number }> = []
   for (const c of calls) {
     if (isClosed(c, now)) {
-      closed.push({ c, key: deadlineInstant('funder', c)!.valueOf() })
+      closed.push({ c, key: deadlineInstant('funder', c)!.getTime() })
       continue
     }
     const next = nextDeadline(c, now)
     const end = next ? deadlineInstant(next.kind, c) : null
-    open.push({ c, key: end ? end.valueOf() : Number.POSITIVE_INFINITY })
+    open.push({ c, key: end ? end.getTime() : Number.POSITIVE_INFINITY })
   }
   open.sort((a, b) => a.key - b.key)
   closed.sort((a, b) => b.key - a.key)
@@ -172,18 +186,18 @@ export function reminderKey(kind: DeadlineKind, date: string, lead: number): str
  * deadline are due at once (a call followed late), only the one with the shortest lead is sent and
  * the others are folded into it, so the researcher gets one message per deadline.
  */
-export function dueReminders(f: ReminderFields, now: dayjs.Dayjs): DueReminder[] {
+export function dueReminders(f: ReminderFields, now: Date): DueReminder[] {
   const out: DueReminder[] = []
   const fired = new Set(f.fired)
   const today = todayDate(now)
   for (const kind of ['internal', 'funder'] as const) {
     const end = deadlineInstant(kind, f)
     const date = deadlineDate(kind, f)
-    if (!end || !date || !end.isAfter(now)) continue
+    if (!end || !date || end.getTime() <= now.getTime()) continue
     const due = [...new Set(f.leadTimes)]
       .filter((lead) => {
         const at = chinaDateAt(addDays(date, -lead), REMINDER_HOUR)
-        return at !== null && !now.isBefore(at)
+        return at !== null && now.getTime() >= at.getTime()
       })
       .sort((a, b) => a - b)
     const shortest = due[0]

@@ -1,4 +1,4 @@
-// A small stand-in for the few IndexedDB calls (through idb) the planner makes, for unit tests:
+// A small stand-in for the few IndexedDB calls the planner makes (src/basic/idbPlain.ts), for unit tests:
 // object stores with in-line array keys or out-of-line keys, one index by a field, and
 // transactions whose writes become visible only when they complete (`await tx.done`).
 // `failNextCommit` makes the next transaction that writes abort instead.

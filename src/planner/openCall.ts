@@ -1,25 +1,24 @@
 // The open call of a fund type in a given year, found through the call search (the call lists
 // are the only place that carries a call's deadline).
-import dayjs from 'dayjs'
 import { apiSearch } from '../endpoints/funding'
 import type { CallRecord } from '../endpoints/types'
-import { CHINA_OFFSET, daysLeft, parseServerTime } from './deadlines'
+import { chinaDate, daysLeft, parseServerTime } from './deadlines'
 
 function yearOf(c: CallRecord): number | null {
   const d = parseServerTime(c.postDate) ?? parseServerTime(c.beginDate)
-  return d ? d.utcOffset(CHINA_OFFSET).year() : null
+  return d ? Number(chinaDate(d).slice(0, 4)) : null
 }
 
 /**
  * Among call records, the fund type's call of `year` that is still open at `now` (or has no
  * deadline): the one with the nearest deadline. Null when there is none.
  */
-export function pickOpenCall(calls: CallRecord[], fundTypeId: string, year: number, now: dayjs.Dayjs): CallRecord | null {
+export function pickOpenCall(calls: CallRecord[], fundTypeId: string, year: number, now: Date): CallRecord | null {
   const candidates = calls
     .filter((c) => String(c.fundTypeId) === fundTypeId && yearOf(c) === year)
     .map((c) => ({ c, end: parseServerTime(c.deadline) }))
     .filter(({ end }) => !end || daysLeft(end, now) >= 0)
-    .sort((a, b) => (a.end ? a.end.valueOf() : Infinity) - (b.end ? b.end.valueOf() : Infinity))
+    .sort((a, b) => (a.end ? a.end.getTime() : Infinity) - (b.end ? b.end.getTime() : Infinity))
   return candidates[0]?.c ?? null
 }
 
@@ -33,7 +32,7 @@ export async function findOpenCall(
   fundTypeId: string,
   organizationId: number | string,
   year: number,
-  now = dayjs(),
+  now = new Date(),
 ): Promise<CallRecord | null> {
   if (organizationId === '' || organizationId === null || organizationId === undefined) return null
   const seen: CallRecord[] = []

@@ -1,24 +1,13 @@
 // The fund types a researcher asked not to be recommended, on the device in IndexedDB: one row
 // per user and fund type. No Vue, no DOM, no host in here (the service worker may read it too).
-// Rows that do not have the expected shape are read as not there.
+// Loaded on first need (src/recommend/hidden.ts), with the database library.
 import type { DBSchema } from 'idb'
-import { databaseOpener } from '../basic/utils/idbOpen'
+import { databaseOpener } from '../basic/idbOpen'
+import { readRow, type HiddenBackend, type HiddenType } from './hiddenRow'
 
 export const DB_NAME = 'kzx-hidden'
 export const DB_VERSION = 1
 export const HIDDEN = 'hidden'
-
-/** One hidden fund type, with what the list of hidden types shows of it. */
-export interface HiddenType {
-  fundTypeId: string
-  /** The fund type's name when it was known; '' otherwise. */
-  name: string
-  organizationName: string
-  /** A title of one of its calls, shown when the name is not known. */
-  title: string
-  /** When it was hidden (ms since the epoch). */
-  hiddenAt: number
-}
 
 export interface StoredHidden extends HiddenType {
   userId: string
@@ -26,31 +15,6 @@ export interface StoredHidden extends HiddenType {
 
 interface HiddenSchema extends DBSchema {
   hidden: { key: [string, string]; value: StoredHidden; indexes: { byUser: string } }
-}
-
-/** What the store needs of the device: the app uses IndexedDB, the tests a map. */
-export interface HiddenBackend {
-  read(userId: string): Promise<HiddenType[]>
-  put(userId: string, entry: HiddenType): Promise<void>
-  remove(userId: string, fundTypeId: string): Promise<void>
-  forget(userId: string): Promise<void>
-}
-
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-/** A stored row as a hidden type, or null when it is not one. */
-export function readRow(row: unknown): HiddenType | null {
-  if (!row || typeof row !== 'object' || Array.isArray(row)) return null
-  const r = row as Record<string, unknown>
-  const fundTypeId = str(r.fundTypeId).trim()
-  if (!fundTypeId) return null
-  return {
-    fundTypeId,
-    name: str(r.name),
-    organizationName: str(r.organizationName),
-    title: str(r.title),
-    hiddenAt: typeof r.hiddenAt === 'number' && Number.isFinite(r.hiddenAt) ? r.hiddenAt : 0,
-  }
 }
 
 const open = databaseOpener<HiddenSchema>(DB_NAME, DB_VERSION, (db) => {

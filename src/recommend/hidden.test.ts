@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFakeHost } from '../testing/fakeHost'
-import { readRow, type HiddenBackend, type HiddenType } from './db'
+import { readRow, type HiddenBackend, type HiddenType } from './hiddenRow'
+import { hiddenReady as listReady, isHidden as listIsHidden } from './hiddenCopy'
 import { forgetHidden, hiddenReady, hiddenSaved, hiddenTypes, hideFundType, isHidden, onHiddenChange, setHiddenBackend, showFundType } from './hidden'
 
 /** Rows per user, as the device keeps them; `reads` lets a test hold the first read back. */
@@ -11,7 +12,11 @@ function memoryBackend(rows: Record<string, unknown[]> = {}) {
     data,
     fail: false,
     hold() {
-      b.read = (u) => new Promise((ok) => (release = () => ok(read(u))))
+      const gate = new Promise<void>((ok) => (release = ok))
+      b.read = async (u) => {
+        await gate
+        return read(u)
+      }
     },
     go() {
       release?.()
@@ -102,6 +107,30 @@ describe('hidden fund types', () => {
     signIn(7)
     await hiddenReady()
     expect(hiddenTypes().map((t) => t.fundTypeId)).toEqual(ids)
+  })
+
+  it('the copy a list reads comes with the home tab; its reading code loads on the first need', async () => {
+    b.data.set('7', [entry(4)])
+    signIn(7)
+    expect(listIsHidden(4)).toBe(false)
+    await listReady()
+    expect(listIsHidden(4)).toBe(true)
+    hideFundType(entry(5))
+    expect(listIsHidden('5')).toBe(true)
+  })
+
+  it('when the database code cannot be loaded, the copy is not taken as read and the next need loads it again', async () => {
+    let failures = 1
+    setHiddenBackend(async () => {
+      if (failures-- > 0) throw new Error('code unavailable')
+      return b
+    })
+    b.data.set('7', [entry(4)])
+    signIn(7)
+    await expect(hiddenReady()).rejects.toThrow('code unavailable')
+    expect(isHidden(4)).toBe(false)
+    await hiddenReady()
+    expect(isHidden(4)).toBe(true)
   })
 
   it('an unreadable device reads as nothing hidden, and signed out nothing is hidden', async () => {

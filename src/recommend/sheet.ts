@@ -2,13 +2,14 @@
 // Offered for the call records of the server's lists (a call row, the fund header), not for the
 // planner's own copies of followed calls.
 import { ref, type Ref } from 'vue'
-import { host } from '../host'
+import { CODE_UNAVAILABLE, host } from '../host'
 import { log, toast } from '../basic/utils/common'
 import { getTokenid } from '../basic/utils/user'
 import { knownFundType, knownReason, loadReason } from './context'
-import { hideFundType } from './hidden'
+import { hiddenCode, hideFundType } from './hidden'
 import { plainText, REASON_FALLBACK } from './reason'
-import { undoAvailable } from './undo'
+import { undoAvailable, undoToast } from './undo'
+import UndoToastBox from './UndoToastBox.vue'
 
 export interface SheetCall {
   fundTypeId: unknown
@@ -33,6 +34,9 @@ export function useRecommendSheet(call: SheetCall): RecommendSheet {
   const offered = 'noticeScore' in call && idOf(call.fundTypeId) !== '' && !!getTokenid()
   const reason = ref(offered ? (knownReason(call) ?? REASON_WAITING) : '')
   if (offered) {
+    // what hiding needs is ready before the tap: the database's code, and the undo toast drawn
+    hiddenCode().catch(() => undefined)
+    undoToast.value ??= UndoToastBox
     loadReason(call).then(
       (line) => (reason.value = line),
       (err: unknown) => {
@@ -44,14 +48,21 @@ export function useRecommendSheet(call: SheetCall): RecommendSheet {
 
   function hide() {
     host().ui.closePopup()
-    const type = knownFundType(call.fundTypeId)
-    const entry = hideFundType({
-      fundTypeId: idOf(call.fundTypeId),
-      name: typeof type?.name === 'string' ? type.name : '',
-      organizationName: typeof call.organizationName === 'string' ? call.organizationName : '',
-      title: plainText(call.title),
-    })
-    if (entry && !undoAvailable()) toast.success('已隐藏')
+    // hiding waits for the database's code (loading since the sheet opened): without it nothing is
+    // hidden, and the next tap tries again
+    hiddenCode().then(
+      () => {
+        const type = knownFundType(call.fundTypeId)
+        const entry = hideFundType({
+          fundTypeId: idOf(call.fundTypeId),
+          name: typeof type?.name === 'string' ? type.name : '',
+          organizationName: typeof call.organizationName === 'string' ? call.organizationName : '',
+          title: plainText(call.title),
+        })
+        if (entry && !undoAvailable()) toast.success('已隐藏')
+      },
+      () => toast.fail(CODE_UNAVAILABLE),
+    )
   }
 
   return { offered, reason, hide }

@@ -1,6 +1,5 @@
 // What the call actions do: follow with reminders, export to the calendar, set or remove the
 // internal deadline, unfollow. Each step tells the researcher how it went.
-import dayjs from 'dayjs'
 import { host } from '../../host'
 import { navigateTo, toast } from '../../basic/utils/common'
 import { deadlineDate, isClosed, todayDate } from '../../planner/deadlines'
@@ -39,7 +38,7 @@ function canPlan(call: CallLike): boolean {
     toast.info(TEXTS.noDeadline)
     return false
   }
-  const now = dayjs()
+  const now = new Date()
   // also the day after the deadline, which the call row still counts as open: no date is left to pick
   if (isClosed({ deadline: call.deadline, internalDeadline: null }, now) || deadlineDate('funder', { deadline: call.deadline, internalDeadline: null }) < todayDate(now)) {
     toast.info(TEXTS.closed)

@@ -4,6 +4,7 @@
 // launches use (`current`), which one the next launch switches to (`next`), and which one ran before
 // (`previous`, kept so that a page still running it finds its chunks). Nothing of a user's is kept
 // here: only the app's own files.
+import { compareVersions } from './version'
 
 export const BUILD_CACHE_PREFIX = 'kzx-build-'
 const META_CACHE = 'kzx-builds'
@@ -48,17 +49,6 @@ export async function dropOtherBuilds(caches: CacheStorage, record: BuildsRecord
 
 export function isBuildId(v: unknown): v is string {
   return isId(v)
-}
-
-/** Compares version names "x.y.z" part by part: negative, zero or positive. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => parseInt(x, 10) || 0)
-  const pb = b.split('.').map((x) => parseInt(x, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d) return d < 0 ? -1 : 1
-  }
-  return 0
 }
 
 /**
