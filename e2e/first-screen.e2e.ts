@@ -145,7 +145,7 @@ test.describe('the home tab before the app has started', () => {
 })
 
 test.describe('the app draws the home tab itself', () => {
-  const cases: Array<{ name: string; route?: (page: Page) => Promise<void>; hash?: string }> = [
+  const cases: Array<{ name: string; route?: (page: Page) => Promise<unknown>; hash?: string }> = [
     {
       name: 'when the first page failed',
       route: (page) => page.route(/\/api\/search\/noticefund\/search/, (r) => r.fulfill({ status: 500, body: '{}' })),
