@@ -4,7 +4,6 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
@@ -37,15 +36,16 @@ function dropIconFont(): Plugin {
 }
 
 /**
- * The page's start script (src/boot.ts): built on its own into one small classic script, written
- * into the build and loaded by the page with `async`, so that it runs as soon as it arrives, before
- * the app's code (which is larger) has come. Only in builds; in development the app sends
- * everything itself.
+ * The page's start script (src/boot.ts): built on its own into one small classic script and written
+ * into the page itself, first in its head, so that it runs as the page is read, with no request of
+ * its own and before any style sheet or the app's code has come. The server allows it by its
+ * SHA-256 in the page's Content-Security-Policy (server/lib/csp.ts). Only in builds; in development
+ * the app sends everything itself.
  */
 function startScript(): Plugin {
   let root = ''
   let mode = 'production'
-  let fileName = ''
+  let code = ''
   return {
     name: 'start-script',
     apply: 'build',
@@ -68,16 +68,15 @@ function startScript(): Plugin {
         },
       })
       const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>
-      const code = outputs[0].output.find((o) => o.type === 'chunk')?.code ?? ''
+      code = (outputs[0].output.find((o) => o.type === 'chunk')?.code ?? '').trim()
       if (!code) this.error('the start script was not built')
-      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8)
-      fileName = `assets/start-${hash}.js`
-      this.emitFile({ type: 'asset', fileName, source: code })
+      // written inside <script>…</script>: it must not end the element or open a comment there
+      if (/<\/script|<!--/i.test(code)) this.error('the start script contains "</script" or "<!--"')
     },
     transformIndexHtml: {
       order: 'post',
       handler() {
-        return [{ tag: 'script', attrs: { src: './' + fileName, async: true }, injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
       },
     },
   }

@@ -53,7 +53,7 @@ export const SCROLL_PAGES = 20
 
 export const BUDGETS = {
   firstLoadKB: 70,
-  firstRowsRatio: 1.5,
+  firstRowsRatio: 1.25,
   lighthouseScore: 98,
   cls: 0.02,
   heapRatio: 2,

@@ -1,6 +1,7 @@
 // One run of each browser figure. Every run opens a fresh context, so every first load is a first
 // load; the warm run opens its subject again in the same context.
 import type { Browser, CDPSession, Page } from '@playwright/test'
+import { gzipSync } from 'node:zlib'
 import { BUILD_CACHES, FIRST_PAGE, KEPT_TIMEOUT, SCROLL_PAGES, SELECTORS } from './config.ts'
 import { FLOOR_PATHS } from './build.ts'
 import { fetchFile, memory, networkQuiet, openPage, openTab, sleep, waitMark, type BenchWindow, type JsMemory, type Loaded, type NetEntry, type Session, type Tab } from './browser.ts'
@@ -69,6 +70,16 @@ async function beyondThePage(env: Env, page: Page, files: Loaded[]): Promise<Loa
   return got.filter((f): f is Loaded => f !== null)
 }
 
+/** Scripts written into the page itself count as scripts too (they come inside the page). */
+async function inlineScripts(page: Page): Promise<Loaded[]> {
+  const texts = await page.evaluate(() => [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? '').filter(Boolean))
+  return texts.map((t, i) => {
+    const body = Buffer.from(t, 'utf8')
+    const gzip = gzipSync(body, { level: 6 }).length
+    return { url: page.url().replace(/[?#].*$/, '') + `#inline-script-${i + 1}`, type: 'script', wire: gzip, bytes: body.length, gzip }
+  })
+}
+
 /** The first load of a subject: bytes of JS and CSS, and the time to the first rows, throttled. */
 export async function loadRun(env: Env, s: Subject, profile?: Profiler): Promise<LoadRun & { profile?: unknown }> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, s), cpu: true, network: true })
@@ -79,6 +90,7 @@ export async function loadRun(env: Env, s: Subject, profile?: Profiler): Promise
     const profiled = stop ? await stop() : undefined
     await networkQuiet(tab)
     const files = await received(tab)
+    files.push(...(await inlineScripts(tab.page)))
     if (s === 'app') files.push(...(await beyondThePage(env, tab.page, files)))
     const bench = await tab.page.evaluate((to) => {
       const b = (window as unknown as W).__bench

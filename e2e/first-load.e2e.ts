@@ -1,6 +1,7 @@
-// The home tab's first load: the JS and CSS the browser receives to draw it, signed in, must stay
-// within 70 KB of gzip. A file the server sent gzip-compressed counts with its size on the network;
-// any other is compressed here with gzip (level 6, what servers commonly use).
+// The home tab's first load: the JS and CSS the browser receives to draw it (the scripts written into
+// the page included), signed in, must stay within 70 KB of gzip. A file the server sent
+// gzip-compressed counts with its size on the network; any other is compressed here with gzip
+// (level 6, what servers commonly use).
 import { gzipSync } from 'node:zlib'
 import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
 
@@ -37,6 +38,10 @@ test('signed in, the home tab loads within 70 KB of compressed JS and CSS', asyn
   await screenshot(page, 'first-load-home')
 
   const files = await Promise.all(received)
+  // a script written into the page itself comes with the page: it counts too
+  for (const [i, text] of (await page.evaluate(() => [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''))).entries()) {
+    if (text) files.push({ url: `(the page's inline script ${i + 1})`, raw: text.length, gz: gzipSync(text, { level: 6 }).length })
+  }
   expect(files.length).toBeGreaterThan(0)
   const total = files.reduce((n, f) => n + f.gz, 0)
   const lines = files

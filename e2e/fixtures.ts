@@ -115,6 +115,18 @@ export async function consentGiven(page: Page): Promise<void> {
 /** Opens the app at a route (e.g. "src/pages/plan/index") with an optional query text. */
 export async function gotoRoute(page: Page, server: TestServer, route = '', query = ''): Promise<void> {
   await page.goto(`${server.origin}/${route ? `#/${route}${query ? '?' + query : ''}` : ''}`)
+  await appTookOver(page)
+}
+
+/**
+ * Waits until the app runs the screen: the page's start script may first draw the home tab from its
+ * early answers, and the app takes that drawing over once it has drawn the same screen.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { __kzxFirstScreen?: { state: string } }).__kzxFirstScreen
+    return !s || s.state === 'none' || s.state === 'taken'
+  })
 }
 
 /** The route of the screen on top, as the browser host reports it. */

@@ -1,6 +1,7 @@
 // The demo server: the built app at / and the API under /api, from one Fastify instance.
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { pageFileCsp } from './lib/csp.ts'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDatabase, migrate, seed } from './db.ts'
@@ -27,23 +28,7 @@ export interface DemoServer {
   ctx: ServerContext
 }
 
-/**
- * The app page's policy: script, styles, data and pictures from this origin only (the API is served
- * here too), pictures also inline; the web page screen frames any web address in its sandboxed frame.
- */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' http: https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+export { APP_CSP } from './lib/csp.ts'
 
 export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   const settings = resolveSettings(options.settings)
@@ -112,7 +97,8 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('Vary', 'Accept-Encoding')
-        if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('Content-Security-Policy', APP_CSP)
+        // the page's policy allows its own inline start script (read from the page as written)
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('Content-Security-Policy', pageFileCsp(path.replace(/\.(br|gz)$/, '')))
         // The build names the files under assets/ by their content: a name never comes back with
         // other bytes, so the browser keeps them without asking again (the app's code loader relies
         // on it). Everything else is asked for again each time.

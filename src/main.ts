@@ -13,6 +13,7 @@ import consts from './consts'
 import { buildRegistry } from './utils'
 import { prefetchHome } from './endpoints/funding'
 import { firstGets } from './pages/index/first'
+import { dropFirstScreen, firstScreenSettled } from './firstScreen/takeover'
 import App from './App.vue'
 import LumoStatusBar from './LumoUI-basic/LumoStatusBar.vue'
 import LumoCustomNavi from './LumoUI-basic/LumoCustomNavi.vue'
@@ -24,6 +25,9 @@ installHost(webHost)
 // The automation handle of the browser host (what a native host offers its test driver): the
 // page stack, the tab bar and the dialogs.
 ;(window as unknown as { kzxHost: unknown }).kzxHost = { pages: webHost.pages, tabBar: webHost.tabBar, ui: webHost.ui }
+
+/** The longest the start script's drawing of the home tab stays over the running app. */
+const FIRST_SCREEN_KEEP_MS = 4000
 
 async function start() {
   // 1. the configuration (`consts`: the base layer with the app's layer over it) is built when
@@ -64,6 +68,11 @@ async function start() {
   }
   bindHistory(pages)
   app.mount('#app')
+  // the home screen takes the start script's drawing over once it has drawn its rows; should it not
+  // (another screen on top, a failure), the drawing must not stay over the app
+  setTimeout(dropFirstScreen, FIRST_SCREEN_KEEP_MS)
 }
 
-void start()
+// the page's start script may be drawing the home tab from its early answers: the app starts once
+// that is done (or given up), so that drawing it is not held up by the app's own start-up
+void firstScreenSettled().then(start)

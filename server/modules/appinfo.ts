@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../lib/types.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { asRecord, readInt, readString, readStringList } from '../lib/validate.ts'
-import { APP_CSP } from '../app.ts'
+import { pageFileCsp } from '../lib/csp.ts'
 
 type Version = [number, number, number]
 
@@ -160,7 +160,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream')
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Cache-Control', 'no-cache')
-    if (ext === '.html') reply.header('Content-Security-Policy', APP_CSP)
+    if (ext === '.html') reply.header('Content-Security-Policy', pageFileCsp(file))
     return reply.send(readFileSync(file))
   })
 

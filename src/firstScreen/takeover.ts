@@ -1,0 +1,72 @@
+// The app's side of the first screen drawn by the page's start script: start-up waits until it is
+// known whether one is drawn; rows created while it shows take their colour at the same moment as
+// its rows; and once the home screen has drawn its first page, it takes over: the same scroll
+// position, the drawn screen removed in one go, and a tap made on it answered by the app.
+import { COLOUR_AFTER_MS, COLOUR_FADE_MS, firstScreenSlot, setFirstScreenSlot } from './slot'
+
+/** Resolves when the app may start (at once when the start script did not run). */
+export function firstScreenSettled(page: object = window): Promise<void> {
+  const slot = firstScreenSlot(page)
+  if (slot) return slot.settled
+  // the start script, if it runs later, leaves everything to the app
+  setFirstScreenSlot({ state: 'none', drawnAt: 0, root: null, tap: null, settled: Promise.resolve() }, page)
+  return Promise.resolve()
+}
+
+/** How long a row created now waits for its bar's colour (0: it has it from the start). */
+export function colourDelay(page: object = window): number {
+  const slot = firstScreenSlot(page)
+  if (slot?.state !== 'drawn') return COLOUR_AFTER_MS
+  return Math.max(0, slot.drawnAt + COLOUR_AFTER_MS - performance.now())
+}
+
+/** Whether the start script's screen is showing. */
+export function firstScreenShowing(page: object = window): boolean {
+  return firstScreenSlot(page)?.state === 'drawn'
+}
+
+/**
+ * The home screen has drawn its first page (or found it cannot): the drawn screen leaves. Waits
+ * until its bars have finished taking their colour, so both look the same at the moment of change.
+ */
+export function takeOverFirstScreen(frame: HTMLElement | null, page: Window = window): void {
+  const slot = firstScreenSlot(page)
+  if (slot?.state !== 'drawn' || !slot.root) return
+  const wait = slot.drawnAt + COLOUR_AFTER_MS + COLOUR_FADE_MS + 20 - page.performance.now()
+  if (wait > 0) {
+    page.setTimeout(() => takeOverFirstScreen(frame, page), wait)
+    return
+  }
+  const root = slot.root
+  const shown = root.querySelector<HTMLImageElement>('.home__banner-img[src]')
+  const own = frame?.querySelector<HTMLImageElement>('.home__banner-img[src]')
+  // the first banner, if the drawn screen shows it, must be ready to show in the app's screen too
+  const picture = shown?.complete && own && !own.complete ? Promise.race([own.decode().catch(() => undefined), new Promise((r) => page.setTimeout(r, 300))]) : null
+  const finish = () => {
+    if (slot.state !== 'drawn') return
+    const shotFrame = root.querySelector<HTMLElement>('.page-frame')
+    if (frame && shotFrame) frame.scrollTop = shotFrame.scrollTop
+    root.remove()
+    slot.state = 'taken'
+    slot.root = null
+    const tap = slot.tap
+    slot.tap = null
+    if (tap) {
+      let el: Element | null | undefined = page.document.querySelector('#app .page-stack')
+      for (const i of tap) el = el?.children[i]
+      if (el instanceof HTMLElement || el instanceof SVGElement) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    }
+  }
+  if (picture) void picture.then(finish)
+  else finish()
+}
+
+/** The app gives up waiting for its home screen: the drawn screen leaves whatever is below it. */
+export function dropFirstScreen(page: Window = window): void {
+  const slot = firstScreenSlot(page)
+  if (slot?.state !== 'drawn') return
+  slot.root?.remove()
+  slot.root = null
+  slot.tap = null
+  slot.state = 'taken'
+}
