@@ -50,6 +50,7 @@ test('signed in, the home tab loads within 70 KB of compressed JS and CSS', asyn
     .join('\n')
   console.log(`first load of the home tab: ${(total / 1024).toFixed(1)} KB compressed\n${lines}`)
   expect(total, `compressed JS+CSS of the first load:\n${lines}`).toBeLessThanOrEqual(BUDGET)
-  // what the first screen does not need stays out: dialogs and pickers, the toast, the payload cipher
-  expect(files.map((f) => f.url).filter((u) => /\/(HostOverlays|toastKit|aes)-/.test(u) && !u.endsWith('(prefetch)'))).toEqual([])
+  // what the first screen does not need stays out: dialogs and pickers, the toast, the payload cipher,
+  // the on-device databases and the hidden fund types' code, the update installer
+  expect(files.map((f) => f.url).filter((u) => /\/(HostOverlays|toastKit|aes|idbOpen|db|hidden|install|update)-/.test(u) && !u.endsWith('(prefetch)'))).toEqual([])
 })
