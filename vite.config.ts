@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { updatePackage } from './scripts/updatePackage.ts'
+import { PAGE_ICONS, spriteMarkup } from './src/icons/sprite.ts'
+import { FRAME_TEMPLATE_ID, frameMarkup } from './src/firstScreen/markup.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // APP_VERSION builds the app as another version (a newer build to offer as an update)
@@ -35,10 +37,23 @@ function dropIconFont(): Plugin {
   }
 }
 
+/** The frame's icons, written into the page once as a sprite (src/icons/sprite.ts); also in development. */
+function pageIcons(): Plugin {
+  return {
+    name: 'page-icons',
+    transformIndexHtml(html) {
+      const pictures = Object.fromEntries(Object.entries(PAGE_ICONS).map(([id, file]) => [id, readFileSync(new URL('./' + file, import.meta.url), 'utf8')]))
+      if (!/<body>/.test(html)) throw new Error('the page has no <body> for the icons')
+      return html.replace('<body>', '<body>\n    ' + spriteMarkup(pictures))
+    },
+  }
+}
+
 /**
  * The page's start script (src/boot.ts): built on its own into one small classic script and written
  * into the page itself, first in its head, so that it runs as the page is read, with no request of
- * its own and before any style sheet or the app's code has come. The server allows it by its
+ * its own and before any style sheet or the app's code has come. The home tab's frame that it fills
+ * with the first answers is markup that never changes: it is written into the page as a template. The server allows it by its
  * SHA-256 in the page's Content-Security-Policy (server/lib/csp.ts). Only in builds; in development
  * the app sends everything itself.
  */
@@ -76,7 +91,11 @@ function startScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler() {
-        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }]
+        return [
+          { tag: 'script', children: code, injectTo: 'head-prepend' },
+          // the home tab's frame, which the script fills with the first answers (src/firstScreen)
+          { tag: 'template', attrs: { id: FRAME_TEMPLATE_ID }, children: frameMarkup(), injectTo: 'body' },
+        ]
       },
     },
   }
@@ -166,6 +185,7 @@ export default defineConfig({
   plugins: [
     dropIconFont(),
     guardedImports(),
+    pageIcons(),
     startScript(),
     finishFiles(),
     // every component is written with <script setup> / setup(); without the options API the
@@ -175,22 +195,20 @@ export default defineConfig({
       dts: false,
       resolvers: [VantResolver({ importStyle: !underTest })],
     }),
-    // the service worker (src/sw.ts) with the list of the build's files to keep on the device; the
-    // app registers it itself, and the web app manifest is a file of public/
+    // the service worker (src/sw.ts), bundled on its own; it keeps the files its build's update
+    // package lists, so nothing is injected into it here. The app registers it itself, and the web
+    // app manifest is a file of public/
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: {
-        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-        globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', 'app-update*.json'],
-        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-      },
+      injectManifest: { injectionPoint: undefined },
       devOptions: { enabled: false },
     }),
-    // the build's update package (app-update.json), from the files as finally written
+    // the build's update package (app-update.json), from the files as finally written, and its
+    // digest written into the service worker
     updatePackage(appVersion),
   ],
   define: {

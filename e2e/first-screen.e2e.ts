@@ -145,7 +145,7 @@ test.describe('the home tab before the app has started', () => {
 })
 
 test.describe('the app draws the home tab itself', () => {
-  const cases: Array<{ name: string; route?: (page: Page) => Promise<unknown>; hash?: string }> = [
+  const cases: Array<{ name: string; route?: (page: Page) => Promise<unknown>; hash?: string; then?: (page: Page) => Promise<void> }> = [
     {
       name: 'when the first page failed',
       route: (page) => page.route(/\/api\/search\/noticefund\/search/, (r) => r.fulfill({ status: 500, body: '{}' })),
@@ -159,6 +159,8 @@ test.describe('the app draws the home tab itself', () => {
           body.resultList[0].title = '关于<em>重点</em>项目的通知'
           await r.fulfill({ response: res, json: body })
         }),
+      // the row's rich-text view comes on first need and draws the marked word
+      then: (page) => expect(page.locator('.call-item').first().locator('.call-item__title em')).toHaveText('重点'),
     },
     { name: 'when the address names another screen', hash: '#/src/pages/mine/pages/set/about' },
   ]
@@ -175,6 +177,7 @@ test.describe('the app draws the home tab itself', () => {
       await expect(page.locator('#app .page-frame:not(.is-hidden)')).toBeVisible()
       await page.waitForLoadState('networkidle')
       expect(await page.evaluate(() => (window as unknown as { __drawn?: boolean }).__drawn ?? false)).toBe(false)
+      await c.then?.(page)
     })
   }
 })

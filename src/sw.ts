@@ -1,47 +1,89 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app's code on the device and serves the app from it, so that the
 // app launches without the network and the code it runs changes only at a launch.
-// - Installing, it keeps every file of its own build (the list the build gives it) in that
-//   build's cache. The first build kept is used at once; a later one (a new deployment, or an
-//   update package installed by the runtime) is used from the next launch on.
+// - Installing, it keeps every file of its own build in that build's cache: the files its build's
+//   update package (app-update.json) lists, each checked against the digest the package gives it.
+//   The package itself is checked against the digest the build wrote into this worker, so the
+//   worker keeps exactly its own build or nothing. The first build kept is used at once; a later
+//   one (a new deployment, or an update package installed by the runtime) is used from the next
+//   launch on.
 // - A launch (the app's page is opened or reloaded) switches to the build kept for the next launch,
 //   then answers with that build's page. Every other file of the app is answered from the kept
 //   builds; the builds' file names carry their content's hash, so a page never gets another
 //   build's version of a file it asks for.
 // - The server's answers (everything under api/) and other sites are never touched or kept.
-import { buildCache, keepBuild, launchBuild, readBuilds, dropOtherBuilds } from './host/web/builds'
+import { buildCache, buildIdOf, keepBuild, launchBuild, readBuilds, dropOtherBuilds, sha256Hex } from './host/web/builds'
 import { onNotificationClick, onPeriodicSync } from './planner/background'
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
+declare const self: ServiceWorkerGlobalScope
 declare const __APP_VERSION__: string
 
-const FILES = self.__WB_MANIFEST
+/**
+ * The SHA-256 of this build's update package, written in by the build in place of this placeholder
+ * once the package is written (scripts/updatePackage.ts). Only ever compared with a digest computed
+ * here, so that no step of the build can fold the placeholder itself into anything else.
+ */
+const PACKAGE_SHA256 = '__KZX_UPDATE_PACKAGE_SHA256__'
+const PACKAGE_FILE = 'app-update.json'
 const scope = self.registration.scope
 /** Files fetched at once while the build is kept: few, so that the page's own requests go first. */
 const AT_ONCE = 4
 
-async function ownBuildId(): Promise<string> {
-  const list = FILES.map((f) => `${f.url} ${f.revision ?? ''}`).sort().join('\n')
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(list)))
-  const hex = Array.from(digest.slice(0, 6), (b) => b.toString(16).padStart(2, '0')).join('')
-  return `${__APP_VERSION__}-${hex}`
+interface PackageFile {
+  path: string
+  sha256: string
 }
 
+const fetchFresh = (url: string) => fetch(url, { cache: 'no-cache', credentials: 'same-origin' })
+
+/** This worker's build's package: its digest and its files; throws when the server has another one. */
+async function ownPackage(): Promise<{ sha256: string; files: PackageFile[] }> {
+  const res = await fetchFresh(new URL(PACKAGE_FILE, scope).href)
+  if (!res.ok) throw new Error(`${PACKAGE_FILE}: ${res.status}`)
+  const bytes = await res.arrayBuffer()
+  const sha256 = await sha256Hex(crypto.subtle, bytes)
+  // another deployment is under way: the browser tries again at a later visit, with its newer worker
+  if (sha256 !== PACKAGE_SHA256) throw new Error(`${PACKAGE_FILE} is another build's`)
+  return { sha256, files: (JSON.parse(new TextDecoder().decode(bytes)) as { files: PackageFile[] }).files }
+}
+
+/**
+ * Keeps every file of the package in the build's cache, each checked against its digest. Any file
+ * that cannot be had or does not match fails the install and leaves nothing of the build behind;
+ * the browser tries again at a later visit.
+ */
 async function keepOwnBuild(): Promise<void> {
-  const id = await ownBuildId()
-  const cache = await caches.open(buildCache(id))
-  const queue = FILES.map((f) => new URL(f.url, scope).href)
+  const pkg = await ownPackage()
+  const id = buildIdOf(__APP_VERSION__, pkg.sha256)
+  const name = buildCache(id)
+  const cache = await caches.open(name)
+  const queue = [...pkg.files]
+  const keepFile = async (f: PackageFile) => {
+    const url = new URL(f.path, scope).href
+    if (await cache.match(url)) return // kept already (by an install of the same package), checked then
+    const res = await fetchFresh(url)
+    if (!res.ok) throw new Error(`${url}: ${res.status}`)
+    const kept = res.clone()
+    if ((await sha256Hex(crypto.subtle, await res.arrayBuffer())) !== f.sha256) throw new Error(`${url} does not match its digest`)
+    await cache.put(url, kept)
+  }
   const worker = async () => {
-    for (let url = queue.shift(); url; url = queue.shift()) {
-      if (await cache.match(url)) continue
-      const res = await fetch(url, { cache: 'no-cache', credentials: 'same-origin' })
-      if (!res.ok) throw new Error(`${url}: ${res.status}`)
-      await cache.put(url, res)
+    try {
+      for (let f = queue.shift(); f; f = queue.shift()) await keepFile(f)
+    } catch (err) {
+      queue.length = 0 // the first failure stops the other downloads
+      throw err
     }
   }
-  // a file that cannot be had fails the install; the browser tries again at a later visit
-  await Promise.all(Array.from({ length: AT_ONCE }, worker))
-  await keepBuild(caches, scope, id)
+  const failed = (await Promise.allSettled(Array.from({ length: AT_ONCE }, worker))).find((r) => r.status === 'rejected')
+  if (!failed) {
+    await keepBuild(caches, scope, id)
+    return
+  }
+  // a build the record names is whole (kept by the runtime's install, say) and stays
+  const r = await readBuilds(caches, scope)
+  if (id !== r.current && id !== r.next && id !== r.previous) await caches.delete(name)
+  throw failed.reason
 }
 
 self.addEventListener('install', (event) => {

@@ -45,6 +45,13 @@ describe('callItem', () => {
     expect(w.findAll('.call-item__star')).toHaveLength(3)
   })
 
+  it('a title with markup shows as plain text, then through the rich-text view once that has loaded', async () => {
+    const w = mount(CallItem, { props: { item: call({ title: '关于<em>重点</em>项目的通知' }) } })
+    expect(w.find('.call-item__title').text()).toBe('关于重点项目的通知')
+    expect(w.find('.call-item__title em').exists()).toBe(false)
+    await vi.waitFor(() => expect(w.find('.call-item__title em').text()).toBe('重点'), { timeout: 5000 })
+  })
+
   it('a call that starts next week: struck through, no progress line; no stars when isScore is false', () => {
     const w = mount(CallItem, { props: { item: call({ beginDate: utcText(7 * 24) }), isScore: false } })
     expect(w.classes()).toContain('is-closed')

@@ -6,9 +6,8 @@
 import { EARLY_SLOT, type EarlyGet } from '../host/web/early'
 import { CAROUSEL_LIST, SEARCH } from '../endpoints/paths'
 import { STORAGE_KEY_SYSTEM_INFO } from '../basic/consts'
-import { installIconSprite } from '../components/callItem/icons'
 import { colourFor, rowState } from '../components/callItem/state'
-import { drawableBanners, drawableCalls, homeMarkup, type Call } from './markup'
+import { drawableBanners, drawableCalls, fillFrame, FRAME_TEMPLATE_ID, type Call } from './markup'
 import { COLOUR_AFTER_MS, firstScreenSlot, setFirstScreenSlot, type FirstScreenSlot } from './slot'
 
 /** Answers later than this are left to the app, which starts then. */
@@ -57,7 +56,7 @@ export function pathTo(top: Element, el: Element | null): number[] | null {
   return path
 }
 
-function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: ReturnType<typeof drawableBanners> & object): void {
+function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: ReturnType<typeof drawableBanners> & object, template: HTMLTemplateElement): void {
   const doc = page.document
   const now = Date.now()
   const root = doc.createElement('div')
@@ -65,8 +64,8 @@ function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: Retur
   // the app draws the same screen underneath: assistive technology reads that one
   root.setAttribute('aria-hidden', 'true')
   const read = stored(page, READ_LIST_KEY)
-  root.innerHTML = homeMarkup({ banners, calls, read: Array.isArray(read) ? read : [], now, top: statusBar(page) })
-  installIconSprite(doc)
+  root.appendChild(template.content.cloneNode(true))
+  fillFrame(root.firstElementChild as Element, { banners, calls, read: Array.isArray(read) ? read : [], now, top: statusBar(page) })
   doc.body.appendChild(root)
   slot.root = root
   slot.drawnAt = page.performance.now()
@@ -132,9 +131,11 @@ export function drawFirstScreen(page: Window = window): void {
       if (slot.state !== 'waiting' || !b || !c) return
       const slides = drawableBanners(b)
       const rows = drawableCalls(c)
-      // the fallback banner and the empty list are the app's own to draw
-      if (!slides?.length || !rows?.length) return
-      show(page, slot, rows, slides)
+      // the fallback banner and the empty list are the app's own to draw (the frame's template is
+      // read now: the page's body was still being read when this script started)
+      const template = page.document.getElementById(FRAME_TEMPLATE_ID) as HTMLTemplateElement | null
+      if (!slides?.length || !rows?.length || !template?.content) return
+      show(page, slot, rows, slides, template)
     })
     .catch(() => undefined)
     .finally(none)

@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
 import { stubRoutes, useFakeHost, type FakeHost } from '../testing/fakeHost'
 import { routes } from '../pages'
 import CallItem from '../components/callItem.vue'
 import type { CallRecord } from '../endpoints/types'
-import { drawableBanners, drawableCalls, escapeHtml, homeMarkup, rowMarkup } from './markup'
+import { drawableBanners, drawableCalls, escapeHtml, fillFrame, frameMarkup, type HomeScreen, rowMarkup } from './markup'
 
+/** The home tab as the start script draws it: the frame with the screen's data put in. */
+function homeMarkup(h: HomeScreen): string {
+  const holder = document.createElement('div')
+  holder.innerHTML = frameMarkup()
+  fillFrame(holder.firstElementChild!, h)
+  return holder.innerHTML
+}
+
+dayjs.extend(utc)
 const NOW = new Date('2025-05-10T04:00:00Z')
 const utcText = (hours: number) => dayjs(NOW).add(hours, 'hour').utc().format('YYYY-MM-DDTHH:mm:ss')
 const call = (o: Partial<CallRecord> = {}): CallRecord => ({

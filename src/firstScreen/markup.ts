@@ -5,21 +5,13 @@
 // app's style sheet styles them. Server texts are escaped; a screen this cannot draw exactly (a
 // title with markup, a field of an unexpected kind) is not drawn: `null`.
 import { barWidth, rowState } from '../components/callItem/state'
-import searchIcon from '../../static/icons/search.svg?raw'
-import downIcon from '../../static/icons/triangle-down.svg?raw'
-import homeOn from '../../static/tab/home-active.svg?raw'
-import planIcon from '../../static/tab/plan.svg?raw'
-import newsIcon from '../../static/tab/news.svg?raw'
-import mineIcon from '../../static/tab/mine.svg?raw'
+import { tabIcon, type PageIcon } from '../icons/sprite'
 
 /** The home tab's route (its frame carries it). */
 export const HOME_ROUTE = 'src/pages/index/index'
-const TABS: ReadonlyArray<readonly [string, string]> = [
-  ['首页', homeOn],
-  ['年度计划', planIcon],
-  ['消息', newsIcon],
-  ['我的', mineIcon],
-]
+const TABS = ['首页', '年度计划', '消息', '我的']
+/** A picture of the page's sprite. */
+const icon = (id: PageIcon) => `<svg focusable="false"><use href="#${id}"></use></svg>`
 /** The pull-to-refresh head's height (it sits above the list, out of sight). */
 const PULL_HEAD = 50
 
@@ -110,31 +102,45 @@ export interface HomeScreen {
   top: number
 }
 
-/** The page stack with the home tab on it and the tab bar. */
-export function homeMarkup(h: HomeScreen): string {
-  const read = new Set(h.read.map(String))
-  const search = `<span class="search-bar__icon" aria-hidden="true">${searchIcon}</span>`
+/** The id of the page's template holding `frameMarkup()` (written into the page by the build). */
+export const FRAME_TEMPLATE_ID = 'first-screen-frame'
+
+/**
+ * The page stack with the home tab on it and the tab bar, without its data: the banners, the rows
+ * and the status bar's height are put in by `fillFrame`. It does not change between launches, so
+ * the build writes it into the page as a template.
+ */
+export function frameMarkup(): string {
+  const search = `<span class="search-bar__icon" aria-hidden="true">${icon('icon-search')}</span>`
   const float =
-    `<div class="home__float is-hidden" style="opacity: 0;"><div class="search-bar search-bar--light" style="padding-top: ${h.top}px;"><div class="search-bar__row">` +
+    `<div class="home__float is-hidden" style="opacity: 0;"><div class="search-bar search-bar--light" style="padding-top: 0px;"><div class="search-bar__row">` +
     `<form class="search-bar__box" role="search" action="">${search}<input class="search-bar__input" type="search" enterkeyhint="search" placeholder="在科知匣中 搜索" aria-label="搜索" disabled="" readonly="" autocomplete="off" value=""></form></div></div></div>`
   const header =
-    `<header class="home__header" style="padding-top: ${h.top}px; opacity: 1;"><div class="home__swipe">${carouselMarkup(h.banners)}</div>` +
-    `<button type="button" class="home__search"><span class="home__search-icon" aria-hidden="true">${searchIcon}</span><span>在「科知匣App」中搜索</span></button></header>`
+    `<header class="home__header" style="padding-top: 0px; opacity: 1;"><div class="home__swipe"></div>` +
+    `<button type="button" class="home__search"><span class="home__search-icon" aria-hidden="true">${icon('icon-search')}</span><span>在「科知匣App」中搜索</span></button></header>`
   const orders =
     '<nav class="home__orders" role="tablist" aria-label="排序">' +
-    `<button type="button" role="tab" class="home__order is-active" aria-selected="true">发布日期 <span class="home__triangle" data-dir="down" aria-hidden="true">${downIcon}</span></button>` +
+    `<button type="button" role="tab" class="home__order is-active" aria-selected="true">发布日期 <span class="home__triangle" data-dir="down" aria-hidden="true">${icon('icon-triangle-down')}</span></button>` +
     '<button type="button" role="tab" class="home__order" aria-selected="false">截止日期 </button>' +
     '<button type="button" role="tab" class="home__order" aria-selected="false">与我相关 </button></nav>'
-  const rows = h.calls.map((c) => rowMarkup(c, read.has(String(c.fundTypeId)), h.now)).join('')
   const list =
     `<div class="pull-list home__list"><div class="pull-list__track"><div class="pull-list__head" aria-live="polite" style="height: ${PULL_HEAD}px; margin-top: -${PULL_HEAD}px;"></div>` +
-    `${rows}<div class="pull-list__sentinel" aria-hidden="true"></div></div></div>`
+    '<div class="pull-list__sentinel" aria-hidden="true"></div></div></div>'
   const tabs = TABS.map(
-    ([title, icon], i) =>
-      `<button type="button" role="tab" class="tab-bar__item${i === 0 ? ' is-active' : ''}" aria-selected="${i === 0}" data-tab="${i}"><span class="tab-bar__icon" aria-hidden="true">${icon}</span><span class="tab-bar__label">${title}</span></button>`,
+    (title, i) =>
+      `<button type="button" role="tab" class="tab-bar__item${i === 0 ? ' is-active' : ''}" aria-selected="${i === 0}" data-tab="${i}"><span class="tab-bar__icon" aria-hidden="true">${icon(tabIcon(i, i === 0))}</span><span class="tab-bar__label">${title}</span></button>`,
   ).join('')
   return (
     `<div class="page-stack"><div class="page-frame is-tab" data-route="${HOME_ROUTE}" aria-hidden="false"><div class="page home">${float}${header}${orders}${list}</div></div>` +
     `<nav class="tab-bar" role="tablist" aria-label="主导航">${tabs}</nav></div>`
   )
+}
+
+/** Puts the screen's data into a copy of the frame (its page stack element). */
+export function fillFrame(stack: Element, h: HomeScreen): void {
+  for (const el of stack.querySelectorAll<HTMLElement>('.search-bar, .home__header')) el.style.paddingTop = `${h.top}px`
+  const swipe = stack.querySelector('.home__swipe')
+  if (swipe) swipe.innerHTML = carouselMarkup(h.banners)
+  const read = new Set(h.read.map(String))
+  stack.querySelector('.pull-list__sentinel')?.insertAdjacentHTML('beforebegin', h.calls.map((c) => rowMarkup(c, read.has(String(c.fundTypeId)), h.now)).join(''))
 }

@@ -1,12 +1,17 @@
 // The arithmetic of a call row: days left, whether applications are open, bar width, colour and
 // stars. Plain functions of the record and the time, with no other module: the page's start script
 // draws the first rows with them too.
-import type dayjs from 'dayjs'
 import type { CallRecord } from '../../endpoints/types'
 
 const ZONE_MARK = /[zZ]|[+-]\d\d:?\d\d$/
 // the date library's reading of a date-time text, so that both read every text alike
 const DATE_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+/** A date of the date library (read as its instant, and whether it is in UTC mode). */
+export interface DateLike {
+  valueOf(): number
+  isUTC(): boolean
+}
 
 /** An instant read from a server text, and whether it was read as UTC (no zone mark). */
 export interface ServerInstant {
@@ -97,7 +102,7 @@ export interface RowState {
  */
 export function rowState(
   item: { [K in keyof Pick<CallRecord, 'beginDate' | 'deadline' | 'postDate'>]?: unknown },
-  now: number | dayjs.Dayjs = listNow(),
+  now: number | DateLike = listNow(),
 ): RowState {
   const nowMs = +now
   const nowUtc = typeof now !== 'number' && now.isUTC()

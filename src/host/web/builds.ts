@@ -19,6 +19,17 @@ export interface BuildsRecord {
 
 export const buildCache = (id: string) => BUILD_CACHE_PREFIX + id
 
+/** The SHA-256 of some bytes in lower-case hex, as an update package names its files' digests. */
+export async function sha256Hex(subtle: SubtleCrypto, bytes: BufferSource): Promise<string> {
+  return Array.from(new Uint8Array(await subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * A build is named by its version and the start of its update package's digest: the service worker
+ * keeping a deployment and the runtime installing the same build as an update keep it under one name.
+ */
+export const buildIdOf = (version: string, packageSha256: string) => `${version}-${packageSha256.slice(0, 12)}`
+
 /** The version name a build id starts with ("1.3.0-ab12cd34" → "1.3.0"). */
 export const buildVersion = (id: string) => id.replace(/-.*$/, '')
 

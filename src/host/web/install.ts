@@ -2,7 +2,7 @@
 // file is downloaded relative to the package's address and its digest checked, and only when all
 // match are they kept as a build for the next launch. Loaded only when a package with files is
 // installed, not with the first screen.
-import { buildCache, keepBuild } from './builds'
+import { buildCache, buildIdOf, keepBuild, sha256Hex } from './builds'
 import { codeOnDevice } from './serviceWorker'
 
 /** What installing a package's files needs from the browser (tests give their own). */
@@ -44,8 +44,6 @@ export function isSafePath(p: unknown): p is string {
   return p.split('/').every((seg) => SEGMENT_RE.test(seg) && seg !== '.' && seg !== '..')
 }
 
-const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
-
 /** The package's list of files, checked; throws when any entry is not a safe path with a digest. */
 function readFiles(files: unknown): PackageFile[] {
   if (!Array.isArray(files)) throw new Error('install: no list of files')
@@ -81,7 +79,7 @@ async function installFiles(code: CodeStore, text: string, pkgUrl: string, versi
     const res = await code.fetch(from.href, { cache: 'no-cache', credentials: 'same-origin' })
     if (res.status !== 200) throw new Error(`install: ${f.path}: ${res.status}`)
     const body = await res.arrayBuffer()
-    if (hex(await code.subtle.digest('SHA-256', body)) !== f.sha256) throw new Error(`install: ${f.path} does not match its digest`)
+    if ((await sha256Hex(code.subtle, body)) !== f.sha256) throw new Error(`install: ${f.path} does not match its digest`)
     const headers = new Headers()
     const type = res.headers.get('content-type')
     if (type) headers.set('content-type', type)
@@ -100,7 +98,7 @@ async function installFiles(code: CodeStore, text: string, pkgUrl: string, versi
   }
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, files.length) }, worker))
 
-  const id = `${version}-${hex(await code.subtle.digest('SHA-256', new TextEncoder().encode(text))).slice(0, 12)}`
+  const id = buildIdOf(version, await sha256Hex(code.subtle, new TextEncoder().encode(text)))
   const name = buildCache(id)
   const existed = await code.caches.has(name)
   try {
