@@ -3,7 +3,8 @@
 // scroll position kept, a tap made in between answered once by the app. Where it cannot draw the
 // screen exactly, it draws nothing and the app draws the screen as before.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, topRoute } from './fixtures'
+import { test, expect, signIn, topRoute, codeKept } from './fixtures'
+import { recordViolations, violations } from './support/safety'
 
 const DETAIL = 'src/pages/index/pages/detail/index'
 
@@ -180,4 +181,22 @@ test.describe('the app draws the home tab itself', () => {
       await c.then?.(page)
     })
   }
+})
+
+test.describe('with the code on the device', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a launch served by the service worker draws the home tab first too, under the page\'s policy', async ({ page, server }) => {
+    await signIn(page, server)
+    await recordViolations(page)
+    await page.goto(server.origin + '/')
+    await codeKept(page)
+    const state = () => page.evaluate(() => (window as unknown as { __kzxFirstScreen?: { state: string } }).__kzxFirstScreen?.state)
+    await page.reload()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    // drawn by the start script, then taken over by the app
+    await expect.poll(state).toBe('taken')
+    await expect(page.locator('.call-item')).toHaveCount(10)
+    expect(await violations(page)).toEqual([])
+  })
 })

@@ -8,6 +8,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { test, expect, signIn, gotoRoute, stackOp, type TestServer, codeKept } from './fixtures'
+import { recordViolations, violations } from './support/safety'
 
 test.use({ serviceWorkers: 'allow' })
 // one worker builds the newer version once for both tests
@@ -82,6 +83,7 @@ test.describe('a newer build', () => {
   test.use({ serverSettings: { VERSION_MODE: 'current', HOT_BUILD_DIR: nextDir } })
 
   test('is downloaded, installed and run after the restart of the next launch', async ({ page, server }) => {
+    await recordViolations(page)
     await firstVisit(page, server)
     const before = await builds(page)
 
@@ -106,6 +108,9 @@ test.describe('a newer build', () => {
     await page.reload()
     await expect(page.locator('.set-about__version')).toHaveText(`版本号：V ${NEXT_VERSION}`)
     expect(await runningEntry(page)).toBe(entryOf(nextDir))
+    // the newer page's inline start script ran under the policy kept with it (it sent the early GETs)
+    expect(await page.evaluate(() => Array.isArray((window as unknown as { __kzxEarlyGets?: unknown }).__kzxEarlyGets))).toBe(true)
+    expect(await violations(page)).toEqual([])
   })
 })
 

@@ -7,7 +7,7 @@ import { EARLY_SLOT, type EarlyGet } from '../host/web/early'
 import { CAROUSEL_LIST, SEARCH } from '../endpoints/paths'
 import { STORAGE_KEY_SYSTEM_INFO } from '../basic/consts'
 import { colourFor, rowState } from '../components/callItem/state'
-import { drawableBanners, drawableCalls, fillFrame, FRAME_TEMPLATE_ID, type Call } from './markup'
+import { drawableBanners, drawableCalls, fillFrame, FRAME_TEMPLATE_ID, HOME_ROUTE, type Call } from './markup'
 import { COLOUR_AFTER_MS, firstScreenSlot, setFirstScreenSlot, type FirstScreenSlot } from './slot'
 
 /** Answers later than this are left to the app, which starts then. */
@@ -123,8 +123,9 @@ export function drawFirstScreen(page: Window = window): void {
   const find = (path: string) => gets.find((g) => new URL(g.url, page.location.href).pathname.endsWith(path))
   const banners = find(CAROUSEL_LIST)
   const calls = find(SEARCH)
-  // another screen named in the address opens over the home tab; no session, no early answers
-  if (h || !banners || !calls) return none()
+  // another screen named in the address opens over the home tab (the app names the home tab itself
+  // once it runs, so a reload names it too); no session, no early answers
+  if ((h && h !== HOME_ROUTE) || !banners || !calls) return none()
   page.setTimeout(none, FIRST_SCREEN_WAIT_MS)
   Promise.all([json(banners), json(calls)])
     .then(([b, c]) => {
