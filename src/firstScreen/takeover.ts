@@ -7,10 +7,16 @@ import { COLOUR_AFTER_MS, COLOUR_FADE_MS, firstScreenSlot, setFirstScreenSlot } 
 /** Resolves when the app may start (at once when the start script did not run). */
 export function firstScreenSettled(page: object = window): Promise<void> {
   const slot = firstScreenSlot(page)
-  if (slot) return slot.settled
+  // once drawn, the drawing is painted before the app's start-up (a long task) runs
+  if (slot) return slot.settled.then(() => (slot.state === 'drawn' ? afterPaint() : undefined))
   // the start script, if it runs later, leaves everything to the app
   setFirstScreenSlot({ state: 'none', drawnAt: 0, root: null, tap: null, settled: Promise.resolve() }, page)
   return Promise.resolve()
+}
+
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
 /** How long a row created now waits for its bar's colour (0: it has it from the start). */
