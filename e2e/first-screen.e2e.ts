@@ -3,7 +3,7 @@
 // scroll position kept, a tap made in between answered once by the app. Where it cannot draw the
 // screen exactly, it draws nothing and the app draws the screen as before.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, topRoute, codeKept } from './fixtures'
+import { test, expect, signIn, topRoute, codeKept, screenshot } from './fixtures'
 import { recordViolations, violations } from './support/safety'
 
 const DETAIL = 'src/pages/index/pages/detail/index'
@@ -98,6 +98,7 @@ test.describe('the home tab before the app has started', () => {
     await page.waitForTimeout(400)
     expect(await page.locator('#app .call-item').count()).toBe(0)
     const before = await page.screenshot()
+    await screenshot(page, 'first-screen-drawn')
     // what comes after the change is the app's own: the next page's loading line, the later
     // banners' pictures, the unread count
     const later = ['.pull-list__state', '.tab-bar__badge', '.carousel__slide[aria-hidden="true"] img']

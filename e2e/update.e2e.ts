@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { test, expect, signIn, gotoRoute, stackOp, type TestServer, codeKept } from './fixtures'
+import { test, expect, signIn, gotoRoute, stackOp, type TestServer, codeKept, screenshot } from './fixtures'
 import { recordViolations, violations } from './support/safety'
 
 test.use({ serviceWorkers: 'allow' })
@@ -107,6 +107,7 @@ test.describe('a newer build', () => {
     // the next launch (the address opens the About screen again) runs it from the device as well
     await page.reload()
     await expect(page.locator('.set-about__version')).toHaveText(`版本号：V ${NEXT_VERSION}`)
+    await screenshot(page, 'about-after-hot-update')
     expect(await runningEntry(page)).toBe(entryOf(nextDir))
     // the newer page's inline start script ran under the policy kept with it (it sent the early GETs)
     expect(await page.evaluate(() => Array.isArray((window as unknown as { __kzxEarlyGets?: unknown }).__kzxEarlyGets))).toBe(true)
