@@ -193,11 +193,24 @@ test.describe('with the code on the device', () => {
     await page.goto(server.origin + '/')
     await codeKept(page)
     const state = () => page.evaluate(() => (window as unknown as { __kzxFirstScreen?: { state: string } }).__kzxFirstScreen?.state)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __api: string[] }
+      w.__api = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceResourceTiming & { workerMatchedSourceType?: string }>) {
+          if (new URL(e.name).pathname.startsWith('/api/')) w.__api.push(e.workerMatchedSourceType ?? '')
+        }
+      }).observe({ type: 'resource', buffered: true })
+    })
     await page.reload()
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     // drawn by the start script, then taken over by the app
     await expect.poll(state).toBe('taken')
     await expect(page.locator('.call-item')).toHaveCount(10)
     expect(await violations(page)).toEqual([])
+    // the server's answers went straight to the network, past the worker (the browser's routing rule)
+    const api = await page.evaluate(() => (window as unknown as { __api: string[] }).__api)
+    expect(api.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(api)).toEqual(new Set(['network']))
   })
 })

@@ -86,7 +86,18 @@ async function keepOwnBuild(): Promise<void> {
   throw failed.reason
 }
 
+/** What a browser with static routing lets a worker say at install: these requests skip it. */
+type RoutingInstall = ExtendableEvent & {
+  addRoutes?(rules: Array<{ condition: { urlPattern: { pathname: string } }; source: 'network' }>): Promise<void>
+}
+
 self.addEventListener('install', (event) => {
+  // the server's answers never pass through the worker: where the browser can be told so, they go
+  // straight to the network without waking it (the fetch handler below leaves them alone anyway)
+  const routing = event as RoutingInstall
+  if (typeof routing.addRoutes === 'function') {
+    event.waitUntil(routing.addRoutes([{ condition: { urlPattern: { pathname: new URL('api/*', scope).pathname } }, source: 'network' }]).catch(() => undefined))
+  }
   event.waitUntil(keepOwnBuild().then(() => self.skipWaiting()))
 })
 
