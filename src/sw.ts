@@ -12,7 +12,7 @@
 //   builds; the builds' file names carry their content's hash, so a page never gets another
 //   build's version of a file it asks for.
 // - The server's answers (everything under api/) and other sites are never touched or kept.
-import { buildCache, buildIdOf, keepBuild, launchBuild, readBuilds, dropOtherBuilds, sha256Hex } from './host/web/builds'
+import { buildCache, buildIdOf, eachFile, keepBuild, launchBuild, readBuilds, dropOtherBuilds, sha256Hex } from './host/web/builds'
 import { onNotificationClick, onPeriodicSync } from './planner/background'
 
 declare const self: ServiceWorkerGlobalScope
@@ -26,8 +26,6 @@ declare const __APP_VERSION__: string
 const PACKAGE_SHA256 = '__KZX_UPDATE_PACKAGE_SHA256__'
 const PACKAGE_FILE = 'app-update.json'
 const scope = self.registration.scope
-/** Files fetched at once while the build is kept: few, so that the page's own requests go first. */
-const AT_ONCE = 4
 
 interface PackageFile {
   path: string
@@ -57,7 +55,6 @@ async function keepOwnBuild(): Promise<void> {
   const id = buildIdOf(__APP_VERSION__, pkg.sha256)
   const name = buildCache(id)
   const cache = await caches.open(name)
-  const queue = [...pkg.files]
   const keepFile = async (f: PackageFile) => {
     const url = new URL(f.path, scope).href
     if (await cache.match(url)) return // kept already (by an install of the same package), checked then
@@ -67,23 +64,15 @@ async function keepOwnBuild(): Promise<void> {
     if ((await sha256Hex(crypto.subtle, await res.arrayBuffer())) !== f.sha256) throw new Error(`${url} does not match its digest`)
     await cache.put(url, kept)
   }
-  const worker = async () => {
-    try {
-      for (let f = queue.shift(); f; f = queue.shift()) await keepFile(f)
-    } catch (err) {
-      queue.length = 0 // the first failure stops the other downloads
-      throw err
-    }
+  try {
+    await eachFile(pkg.files, keepFile)
+  } catch (err) {
+    // a build the record names is whole (kept by the runtime's install, say) and stays
+    const r = await readBuilds(caches, scope)
+    if (id !== r.current && id !== r.next && id !== r.previous) await caches.delete(name)
+    throw err
   }
-  const failed = (await Promise.allSettled(Array.from({ length: AT_ONCE }, worker))).find((r) => r.status === 'rejected')
-  if (!failed) {
-    await keepBuild(caches, scope, id)
-    return
-  }
-  // a build the record names is whole (kept by the runtime's install, say) and stays
-  const r = await readBuilds(caches, scope)
-  if (id !== r.current && id !== r.next && id !== r.previous) await caches.delete(name)
-  throw failed.reason
+  await keepBuild(caches, scope, id)
 }
 
 /** What a browser with static routing lets a worker say at install: these requests skip it. */

@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import dayjs from 'dayjs'
 import { stubRoutes, useFakeHost, type FakeHost } from '../testing/fakeHost'
 import { routes } from '../pages'
 import CallItem from './callItem.vue'
 import SearchBar from './searchBar.vue'
-import type { CallRecord } from '../endpoints/types'
+import { CALL_NOW, call, utcText } from '../testing/callRecord'
 
-const NOW = new Date('2025-05-10T04:00:00Z')
-const utcText = (hours: number) => dayjs(NOW).add(hours, 'hour').utc().format('YYYY-MM-DDTHH:mm:ss')
-const call = (o: Partial<CallRecord> = {}): CallRecord => ({
-  fundTypeId: 12,
-  title: '关于申报2025年度国家自然科学基金的通知',
-  url: 'https://example.org/notice/1',
-  organizationId: 3,
-  organizationName: '国家自然科学基金委员会',
-  noticeScore: 3,
-  fundScore: 4,
-  postDate: utcText(-48),
-  beginDate: utcText(-24),
-  deadline: utcText(10 * 24 + 2),
-  ...o,
-})
+const NOW = CALL_NOW
 
 let h: FakeHost
 beforeEach(async () => {

@@ -24,6 +24,27 @@ export async function sha256Hex(subtle: SubtleCrypto, bytes: BufferSource): Prom
   return Array.from(new Uint8Array(await subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** Files fetched at once while a build's files are downloaded: few, so that the page's own requests go first. */
+export const FILES_AT_ONCE = 4
+
+/**
+ * Runs `each` over the files, a few at a time. The first failure stops the files not yet begun;
+ * once those under way have ended, it rejects with that failure.
+ */
+export async function eachFile<T>(files: readonly T[], each: (f: T) => Promise<void>): Promise<void> {
+  const queue = [...files]
+  const worker = async () => {
+    try {
+      for (let f = queue.shift(); f !== undefined; f = queue.shift()) await each(f)
+    } catch (err) {
+      queue.length = 0
+      throw err
+    }
+  }
+  const failed = (await Promise.allSettled(Array.from({ length: Math.min(FILES_AT_ONCE, files.length) }, worker))).find((r) => r.status === 'rejected')
+  if (failed) throw failed.reason
+}
+
 /**
  * A build is named by its version and the start of its update package's digest: the service worker
  * keeping a deployment and the runtime installing the same build as an update keep it under one name.

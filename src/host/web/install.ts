@@ -2,7 +2,7 @@
 // file is downloaded relative to the package's address and its digest checked, and only when all
 // match are they kept as a build for the next launch. Loaded only when a package with files is
 // installed, not with the first screen.
-import { buildCache, buildIdOf, keepBuild, sha256Hex } from './builds'
+import { buildCache, buildIdOf, eachFile, keepBuild, sha256Hex } from './builds'
 import { codeOnDevice } from './serviceWorker'
 
 /** What installing a package's files needs from the browser (tests give their own). */
@@ -31,8 +31,6 @@ interface PackageFile {
   sha256: string
 }
 
-/** Files fetched at once while a package is installed. */
-const AT_ONCE = 4
 const SEGMENT_RE = /^[\w@+~-][\w.@+~-]*$/
 
 /**
@@ -70,7 +68,6 @@ async function installFiles(code: CodeStore, text: string, pkgUrl: string, versi
   const scope = new URL(code.scope)
 
   const fetched: Array<{ key: string; response: Response }> = []
-  const queue = [...files]
   const fetchOne = async (f: PackageFile) => {
     const from = new URL(f.path, base)
     const key = new URL(f.path, scope)
@@ -88,15 +85,7 @@ async function installFiles(code: CodeStore, text: string, pkgUrl: string, versi
     if (csp && f.path.endsWith('.html')) headers.set('content-security-policy', csp)
     fetched.push({ key: key.href, response: new Response(body, { status: 200, headers }) })
   }
-  const worker = async () => {
-    try {
-      for (let f = queue.shift(); f; f = queue.shift()) await fetchOne(f)
-    } catch (err) {
-      queue.length = 0 // the first failure stops the other downloads
-      throw err
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(AT_ONCE, files.length) }, worker))
+  await eachFile(files, fetchOne)
 
   const id = buildIdOf(version, await sha256Hex(code.subtle, new TextEncoder().encode(text)))
   const name = buildCache(id)
