@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answer, flush, useFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { shellRoutes } from '../../testing/routes'
 import consts, { settings } from '../../consts'
-import { createRequestClient, getRequest, request, RequestError, NO_NETWORK_TEXT, type RequestClient } from './request'
+import { createRequestClient, getRequest, onServerAnswer, request, RequestError, NO_NETWORK_TEXT, type RequestClient } from './request'
 import { encrpy, loadCipher } from './encrpy'
 import { saveTokenid } from './user'
 
@@ -182,6 +182,29 @@ describe('answers', () => {
     expect(err.response?.statusCode).toBeUndefined()
     expect(err.response?.errMsg).toBe('request:fail timeout')
     expect(err.response?.config.method).toBe('POST')
+  })
+
+  it('tells its listeners of every answer of the server, whatever the status, and of nothing else', async () => {
+    let heard = 0
+    const stop = onServerAnswer(() => heard++)
+    const broken = onServerAnswer(() => {
+      throw new Error('listener fault')
+    })
+    h.onRequest = () => answer({ success: true })
+    await c.get('/a')
+    h.onRequest = () => answer({ success: false }, 500)
+    await failure(c.get('/b'))
+    h.onRequest = () => ({ header: {}, errMsg: 'request:fail' })
+    await failure(c.get('/c'))
+    c.networkConnected = false
+    await failure(c.get('/d'))
+    expect(heard).toBe(2)
+    stop()
+    broken()
+    c.networkConnected = true
+    h.onRequest = () => answer({ success: true })
+    await c.get('/e')
+    expect(heard).toBe(2)
   })
 
   it('a body that is not JSON reaches the caller as text', async () => {

@@ -98,6 +98,7 @@ export function createRequestClient(baseUrl: string): RequestClient {
         data: final.data,
         dataType: final.dataType,
       })
+      if (ans.statusCode !== undefined) answered()
       const res: ResponseObject<T> = {
         statusCode: ans.statusCode,
         data: ans.data as T,
@@ -125,6 +126,27 @@ export function createRequestClient(baseUrl: string): RequestClient {
   }
 
   return client
+}
+
+const answerListeners = new Set<() => void>()
+
+/**
+ * Calls `cb` whenever the server answered a request (any status): the network is there. Screens
+ * left empty without a network use it to load again. Returns the function that stops it.
+ */
+export function onServerAnswer(cb: () => void): () => void {
+  answerListeners.add(cb)
+  return () => answerListeners.delete(cb)
+}
+
+function answered() {
+  for (const cb of [...answerListeners]) {
+    try {
+      cb()
+    } catch {
+      /* a listener's fault is its own: the answer still reaches its caller */
+    }
+  }
 }
 
 /** Sends a user without a session token to the sign-in screen (the request itself still goes). */

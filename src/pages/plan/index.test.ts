@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { answer, useFakeHost, type FakeHost } from '../../testing/fakeHost'
 import type { HttpAnswer, HttpRequest } from '../../host'
+import { getRequest } from '../../basic/utils/request'
 import Plan from './index.vue'
 
 const rec = (name: string, fundScore = 0) => ({
@@ -80,5 +81,38 @@ describe('annual plan screen', () => {
     await flushPromises()
     expect(w.find('.lumo-loading').exists()).toBe(true)
     expect(w.findAll('.plan-item')).toHaveLength(0)
+  })
+
+  it('offline: nothing is sent, the empty area says so; with the network back the counts come, then the list', async () => {
+    getRequest() // the client follows the network from start-up on
+    h.setNetwork(false)
+    const w = mount(Plan)
+    await flushPromises()
+    expect(pending).toHaveLength(0)
+    expect(h.toasts.map((t) => t.text)).toEqual(['无网络连接，请检查...'])
+    expect(w.text()).toContain('当前无网络连接')
+    expect(w.find('.lumo-loading').exists()).toBe(false)
+    h.setNetwork(true)
+    await flushPromises()
+    expect(pending.map((p) => p.req.url)).toEqual(['/api/search/noticefund/annualplan/count'])
+    next().done(answer({ success: true, resultList: [0, 5, 0, 12] }))
+    await flushPromises()
+    expect(pending.map((p) => p.req.url)).toEqual(['/api/search/noticefund/annualplan/v1_2_0?months=4&months=5&months=6'])
+    next().done(answer({ success: true, resultList: [rec('甲')] }))
+    await flushPromises()
+    expect(w.text()).not.toContain('当前无网络连接')
+    expect(w.findAll('.plan-item__name').map((n) => n.text())).toEqual(['甲'])
+    expect(w.findAll('.quarter-tabs__badge').map((b) => b.text())).toEqual(['5', '12'])
+  })
+
+  it('a status failure is no missing network: no offline line, and nothing loads by itself later', async () => {
+    const w = mount(Plan)
+    await flushPromises()
+    next().done(answer({}, 500))
+    await flushPromises()
+    expect(w.text()).not.toContain('当前无网络连接')
+    h.setNetwork(true)
+    await flushPromises()
+    expect(pending).toHaveLength(0)
   })
 })
