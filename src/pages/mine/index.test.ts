@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h as render, type Component } from 'vue'
 import { answer, stubRoutes, useFakeHost, type FakeHost } from '../../testing/fakeHost'
@@ -8,9 +8,13 @@ import Mine from './index.vue'
 import Info from './pages/info/index.vue'
 import Address from './pages/Address/index.vue'
 import { setRegionTree } from '../../components/region/tree'
+import { getRequest } from '../../basic/utils/request'
 
 let host: FakeHost
 let api: Record<string, () => unknown>
+// screens left mounted would go on listening for the network (and answers) of later tests
+const mounted: Array<{ unmount(): void }> = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 beforeEach(() => {
   host = useFakeHost(stubRoutes(routes))
@@ -40,6 +44,7 @@ async function show(screen: Component, url: string, op: 'switchTab' | 'navigateT
     }),
     { attachTo: document.body },
   )
+  mounted.push(w)
   host.pages.markLoaded(entry)
   await flushPromises()
   await flushPromises()
@@ -78,6 +83,79 @@ describe('Mine screen', () => {
     await show(Mine, '/src/pages/mine/index', 'switchTab')
     expect(host.requests.map((r) => r.url)).toEqual(['/api/user/third-info/0'])
     expect(host.toasts).toEqual([])
+  })
+})
+
+describe('Mine header from the record kept since sign-in', () => {
+  const kept = { id: 7, nickname: '陈思远', mechanism: '北京协和医院' }
+  const fresh = { id: 7, nickname: '陈医生', mechanism: '协和心内科' }
+  const header = (w: Awaited<ReturnType<typeof show>>) => ({
+    badge: w.find('.mine__badge').exists() ? w.find('.mine__badge').text() : null,
+    name: w.find('.mine__name').exists() ? w.find('.mine__name').text() : null,
+    org: w.find('.mine__org').exists() ? w.find('.mine__org').text() : null,
+  })
+
+  beforeEach(() => host.memory.set('USER_INFO', JSON.stringify(kept)))
+
+  it('draws it while the answers are on their way, then the answer replaces it', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    host.onRequest = async (req) => {
+      if (req.url.endsWith('/user/third-info/0')) {
+        await gate
+        return answer({ success: true, result: null })
+      }
+      return answer({ success: true, result: fresh })
+    }
+    const w = await show(Mine, '/src/pages/mine/index', 'switchTab')
+    expect(header(w)).toEqual({ badge: '陈', name: '陈思远', org: '北京协和医院' })
+    release()
+    await flushPromises()
+    await flushPromises()
+    expect(header(w)).toEqual({ badge: '陈', name: '陈医生', org: '协和心内科' })
+  })
+
+  it.each([
+    [
+      'without a network nothing is sent',
+      () => {
+        getRequest()
+        host.setNetwork(false)
+      },
+      [],
+    ],
+    ['the binding request fails', () => void (api['GET /user/third-info/0'] = () => answer({}, 500)), ['/api/user/third-info/0']],
+    ['the record request fails', () => void (api['GET /user/user/info'] = () => answer({}, 502)), ['/api/user/third-info/0', '/api/user/user/info']],
+    [
+      'the record answer is a refusal without a record',
+      () => void (api['GET /user/user/info'] = () => ({ success: false, errorMsg: '500:服务繁忙' })),
+      ['/api/user/third-info/0', '/api/user/user/info'],
+    ],
+  ])('keeps it when %s', async (_l, arrange, sent) => {
+    arrange()
+    const w = await show(Mine, '/src/pages/mine/index', 'switchTab')
+    expect(header(w)).toEqual({ badge: '陈', name: '陈思远', org: '北京协和医院' })
+    expect(host.requests.map((r) => r.url)).toEqual(sent)
+  })
+
+  it('after a show without a network, loads again by itself once the network is back', async () => {
+    getRequest()
+    host.setNetwork(false)
+    const w = await show(Mine, '/src/pages/mine/index', 'switchTab')
+    expect(host.requests).toEqual([])
+    api['GET /user/user/info'] = () => ({ success: true, result: fresh })
+    host.setNetwork(true)
+    await flushPromises()
+    await flushPromises()
+    expect(host.requests.map((r) => r.url)).toEqual(['/api/user/third-info/0', '/api/user/user/info'])
+    expect(header(w)).toEqual({ badge: '陈', name: '陈医生', org: '协和心内科' })
+  })
+
+  it('an answer with an empty name hides the row that the kept record drew', async () => {
+    api['GET /user/user/info'] = () => ({ success: true, result: { ...fresh, nickname: '' } })
+    const w = await show(Mine, '/src/pages/mine/index', 'switchTab')
+    expect(w.find('.mine__identity').exists()).toBe(false)
+    expect(w.findAll('.mine__entries .head-chip').map((b) => b.text())).toEqual(['我的截止日期', '离线指南', '已隐藏的基金'])
   })
 })
 
