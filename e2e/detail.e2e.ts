@@ -12,7 +12,8 @@ test('the detail shows the fund type, its types and years, notices by stage and 
   const header = page.locator('.fund-detail__header')
   await expect(header).toContainText('国家自然科学基金面上项目')
   await expect(header).toContainText('国家自然科学基金委员会')
-  await expect(header).toContainText('北京市')
+  // a national funder's fund is open to the whole country
+  await expect(header).toContainText('全国')
   await expect(header.locator('.fund-detail__star')).toHaveCount(3)
 
   const types = page.getByRole('tablist', { name: '类型' })

@@ -59,16 +59,18 @@ test('the sheet of a recommended row names what of the profile matches it', asyn
   const keywords = (await api<{ result: string[] }>(server, token, '/user/user/keywords')).result
   const user = (await api<{ result: Record<string, unknown> }>(server, token, '/user/user/info')).result
   const type = await api<{ name: string; region: string }>(server, token, `/fund/type/${first!.fundTypeId}`)
+  const guides = await api<{ resultList: Array<{ manualHot?: Array<{ word: string }> | null }> }>(server, token, `/search/fund/apply/type/${first!.fundTypeId}`)
+  const hotWords = guides.resultList.flatMap((g) => (g.manualHot ?? []).map((h) => h.word))
   const names: Record<string, string> = { ...areaList.province_list, ...areaList.city_list }
-  const expected = reasonLine(first!, type, { keywords, user, regionNames: names })
+  const expected = reasonLine(first!, { ...type, hotWords }, { keywords, user, regionNames: names })
 
   await signIn(page, server)
   await gotoRoute(page, server)
   await openOrder(page, '与我相关')
   await pressRow(page, plainText(first!.title))
   await expect(sheet(page).locator('.planner-sheet__reason')).toHaveText(expected)
-  // the demo researcher's profile matches the top recommendation: a reason, not the general line
-  expect(expected).not.toBe('推荐理由：综合您的学术画像')
+  // the demo researcher's keywords rank the top recommendation: the line names them
+  expect(expected).toMatch(/^推荐理由：[^（]+（学术关键词）/)
   // the reason stands outside the menu; the menu keeps its items in their order, the new one before "取消"
   await expect(menu(page).locator('.planner-sheet__reason')).toHaveCount(0)
   await expect(menu(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '不再推荐此类基金', '取消'])
@@ -81,7 +83,7 @@ test('the sheet of a recommended row names what of the profile matches it', asyn
   await expect(menu(page)).toBeHidden()
   await pressRow(page, plainText(first!.title))
   await expect(sheet(page).locator('.planner-sheet__reason')).toHaveText(expected)
-  expect(paths.filter((p) => p.startsWith('/user/user/') || p.startsWith('/fund/type/'))).toEqual([])
+  expect(paths.filter((p) => p.startsWith('/user/user/') || p.startsWith('/fund/type/') || p.startsWith('/search/fund/apply/'))).toEqual([])
 })
 
 test('hiding a fund type: it leaves the recommended order only, undo, the list of hidden types', async ({ page, server }) => {

@@ -1,12 +1,15 @@
-// Why a call is recommended: what in the researcher's own profile matches the call. A plain
-// function of the call, its fund type and the profile — the server's ranking is not explained by
-// the server, so the line names only what can be seen on both sides. Words are compared as text
-// (no patterns are built from them), and a title's markup is removed before it is read.
-import { subjectChoices } from '../data/subjects'
+// Why a call is recommended, in the terms the server ranks the 与我相关 order by: the researcher's
+// academic keywords found in the call's title, its fund type's name or the hot words of the fund
+// type's guides, then the fund type's region when it covers one of the researcher's regions (a
+// nationwide fund covers none). Words are compared as text (no patterns are built from them), and a
+// title's markup is removed before it is read.
+import { NATIONWIDE } from '../components/region/tree'
 
 export const REASON_PREFIX = '推荐理由：'
-/** When nothing of the profile is found in the call: the server's own ranking. */
-export const REASON_FALLBACK = REASON_PREFIX + '综合您的学术画像'
+/** Keywords were read and none occurs in the call, nor does a region match. */
+export const REASON_NO_MATCH = REASON_PREFIX + '未匹配到您的学术关键词'
+/** Neither the keywords nor anything else could be read. */
+export const REASON_UNKNOWN = REASON_PREFIX + '暂时无法读取您的学术画像'
 
 export interface ReasonCall {
   title?: unknown
@@ -16,12 +19,14 @@ export interface ReasonFundType {
   name?: unknown
   /** Region code of the fund type. */
   region?: unknown
+  /** The hot words of the fund type's guides (texts, or hot word records with `word`). */
+  hotWords?: readonly unknown[] | null
 }
 
 export interface ReasonProfile {
-  /** The academic keywords of the portrait. */
+  /** The academic keywords of the portrait; null or absent when they could not be read. */
   keywords?: readonly unknown[] | null
-  /** The user record (reads `area`, `subject`, `currentResearchDirection`, `futureResearchDirection`). */
+  /** The user record (reads `area`); null or absent when it could not be read. */
   user?: Record<string, unknown> | null
   /** Place names of region codes (codes not in it have no name). */
   regionNames?: Readonly<Record<string, string>>
@@ -49,24 +54,17 @@ export function plainText(html: unknown): string {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 const fold = (s: string) => s.toLowerCase()
 
-/** The terms of a free-text research direction: its phrases, cut at punctuation, blanks and linking words. */
-export function directionTerms(v: unknown): string[] {
-  return text(v)
-    .split(/[\s,，、;；。.:：!！?？()（）/\\|"'“”‘’《》<>[\]【】]+|以及|的|与|和|及/)
-    .map((t) => t.trim())
-    .filter((t) => [...t].length >= 2)
-}
-
 /** Regions match when equal, or when one is a province and the other lies in it. */
 function sameRegion(a: string, b: string): boolean {
+  if (a === NATIONWIDE || b === NATIONWIDE) return false
   if (!/^\d{6}$/.test(a) || !/^\d{6}$/.test(b)) return a !== '' && a === b
   if (a === b) return true
   const province = (c: string) => c.endsWith('0000')
   return (province(a) || province(b)) && a.slice(0, 2) === b.slice(0, 2)
 }
 
-/** Keeps the first of equal terms, drops a term found inside one kept before or after it, and the ones already named. */
-function distinct(terms: string[], named: string[]): string[] {
+/** Keeps the first of equal terms, and drops a term found inside another one (named by the longer). */
+function distinct(terms: string[]): string[] {
   const seen = new Set<string>()
   const unique = terms.filter((t) => {
     const k = fold(t)
@@ -74,38 +72,26 @@ function distinct(terms: string[], named: string[]): string[] {
     seen.add(k)
     return true
   })
-  return unique.filter(
-    (t) =>
-      !unique.some((o) => o !== t && o.length > t.length && fold(o).includes(fold(t))) &&
-      !named.some((n) => fold(n).includes(fold(t))),
-  )
+  return unique.filter((t) => !unique.some((o) => o !== t && o.length > t.length && fold(o).includes(fold(t))))
 }
+
+const wordOf = (v: unknown) => text(v && typeof v === 'object' && 'word' in v ? (v as { word: unknown }).word : v)
 
 /** The parts of the reason, each a list of matched terms with its kind: empty when nothing matches. */
 export function reasonParts(call: ReasonCall, type: ReasonFundType | null, profile: ReasonProfile | null): Array<{ kind: string; terms: string[] }> {
   if (!profile) return []
-  const haystack = fold([plainText(call.title), plainText(type?.name)].join('\n'))
-  const found = (t: string) => t !== '' && haystack.includes(fold(t))
+  const seen = [plainText(call.title), plainText(type?.name)].map(fold)
+  const hot = (Array.isArray(type?.hotWords) ? type.hotWords : []).map(wordOf).filter((w) => w !== '').map(fold)
   const parts: Array<{ kind: string; terms: string[] }> = []
-  const named: string[] = []
-  const add = (kind: string, terms: string[]) => {
-    const kept = distinct(terms, named).slice(0, MAX_TERMS)
-    if (!kept.length) return
-    named.push(...kept)
-    parts.push({ kind, terms: kept })
-  }
 
-  const keywords = Array.isArray(profile.keywords) ? profile.keywords.map(text) : []
-  add('学术关键词', keywords.filter(found))
+  // the words a reader sees in the row or the fund's name come before those of the guides
+  const keywords = Array.isArray(profile.keywords) ? profile.keywords.map(text).filter((k) => k !== '') : []
+  const inText = keywords.filter((k) => seen.some((t) => t.includes(fold(k))))
+  const inGuides = keywords.filter((k) => !inText.includes(k) && hot.some((w) => w.includes(fold(k))))
+  const named = distinct([...inText, ...inGuides]).slice(0, MAX_TERMS)
+  if (named.length) parts.push({ kind: '学术关键词', terms: named })
 
   const user = profile.user && typeof profile.user === 'object' ? profile.user : {}
-  const directions = [...directionTerms(user.currentResearchDirection), ...directionTerms(user.futureResearchDirection)]
-  add('研究方向', directions.filter(found))
-
-  const code = text(typeof user.subject === 'number' ? String(user.subject) : user.subject)
-  const subject = code ? (subjectChoices().find((s) => s.id === code)?.name ?? '') : ''
-  add('学科', subject && found(subject) ? [subject] : [])
-
   const fundRegion = text(typeof type?.region === 'number' ? String(type.region) : type?.region)
   const names = profile.regionNames ?? {}
   if (fundRegion) {
@@ -115,17 +101,14 @@ export function reasonParts(call: ReasonCall, type: ReasonFundType | null, profi
       .filter((c) => c !== '' && sameRegion(c, fundRegion))
     // a matching region is named by the researcher's own region, else by the fund type's
     const shown = mine.map((c) => names[c] || names[fundRegion] || '').filter((n) => n !== '')
-    if (shown.length) {
-      const kept = [...new Set(shown)].slice(0, MAX_TERMS)
-      parts.push({ kind: '地区', terms: kept })
-    }
+    if (shown.length) parts.push({ kind: '地区', terms: [...new Set(shown)].slice(0, MAX_TERMS) })
   }
   return parts
 }
 
-/** The line the action sheet shows, e.g. "推荐理由：心血管、精准医学（学术关键词）· 北京市（地区）". */
+/** The line the action sheet shows, e.g. "推荐理由：冠心病、精准医学（学术关键词）· 北京市（地区）". */
 export function reasonLine(call: ReasonCall, type: ReasonFundType | null, profile: ReasonProfile | null): string {
   const parts = reasonParts(call, type, profile)
-  if (!parts.length) return REASON_FALLBACK
-  return REASON_PREFIX + parts.map((p) => `${p.terms.join('、')}（${p.kind}）`).join('· ')
+  if (parts.length) return REASON_PREFIX + parts.map((p) => `${p.terms.join('、')}（${p.kind}）`).join('· ')
+  return Array.isArray(profile?.keywords) ? REASON_NO_MATCH : REASON_UNKNOWN
 }

@@ -1,13 +1,15 @@
 // What a call's action sheet adds for recommendations: the reason line, and "不再推荐此类基金".
 // Offered for the call records of the server's lists (a call row, the fund header), not for the
-// planner's own copies of followed calls.
+// planner's own copies of followed calls; the reason line only for a row of the 与我相关 order,
+// where something was recommended.
 import { ref, type Ref } from 'vue'
 import { CODE_UNAVAILABLE, host } from '../host'
 import { log, toast } from '../basic/utils/common'
 import { getTokenid } from '../basic/utils/user'
 import { knownFundType, knownReason, loadReason } from './context'
 import { hiddenCode, hideFundType } from './hidden'
-import { plainText, REASON_FALLBACK } from './reason'
+import { inRecommendedOrder } from './order'
+import { plainText, REASON_UNKNOWN } from './reason'
 import { undoAvailable, undoToast } from './undo'
 import UndoToastBox from './UndoToastBox.vue'
 
@@ -24,6 +26,8 @@ export const REASON_WAITING = '推荐理由：…'
 
 export interface RecommendSheet {
   offered: boolean
+  /** The reason line is shown (a row of the 与我相关 order). */
+  showReason: boolean
   reason: Ref<string>
   hide(): void
 }
@@ -32,16 +36,19 @@ const idOf = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? S
 
 export function useRecommendSheet(call: SheetCall): RecommendSheet {
   const offered = 'noticeScore' in call && idOf(call.fundTypeId) !== '' && !!getTokenid()
-  const reason = ref(offered ? (knownReason(call) ?? REASON_WAITING) : '')
+  const showReason = offered && inRecommendedOrder(call)
+  const reason = ref(showReason ? (knownReason(call) ?? REASON_WAITING) : '')
   if (offered) {
     // what hiding needs is ready before the tap: the database's code, and the undo toast drawn
     hiddenCode().catch(() => undefined)
     undoToast.value ??= UndoToastBox
+  }
+  if (showReason) {
     loadReason(call).then(
       (line) => (reason.value = line),
       (err: unknown) => {
         log('推荐理由失败', err)
-        if (reason.value === REASON_WAITING) reason.value = REASON_FALLBACK
+        if (reason.value === REASON_WAITING) reason.value = REASON_UNKNOWN
       },
     )
   }
@@ -65,5 +72,5 @@ export function useRecommendSheet(call: SheetCall): RecommendSheet {
     )
   }
 
-  return { offered, reason, hide }
+  return { offered, showReason, reason, hide }
 }

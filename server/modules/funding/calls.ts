@@ -1,6 +1,5 @@
 // The call lists: the call and fund search ("/search/noticefund/search": by text or organisation,
-// three orders, both directions) and the recommendations that follow the user's academic and search
-// keywords and profile.
+// three orders, both directions) and the recommendations ("与我相关", ranked in recommend.ts).
 //
 // Other modules may extend the search through `searchExtensions`: a different "FUND" search, and a
 // callback run for every search with its text (the search-keyword record).
@@ -13,6 +12,7 @@ import { getUserRecord } from '../account.ts'
 import type { ModulePart } from '../parts.ts'
 import { academicKeywords, searchKeywords } from '../profile/keywords.ts'
 import { markWords, origin } from './web.ts'
+import { dayOf, hotWordsByType, rankRecommended, stars } from './recommend.ts'
 
 export const PAGE_SIZE = 10
 
@@ -75,12 +75,13 @@ interface NoticeRow {
   organizationId: number
   organizationName: string
   topics: string
+  region: string
   typeName: string
 }
 
 const CALL_SELECT = `
   SELECT n.id, n.fundTypeId, n.type, n.year, n.title, n.postDate, n.beginDate, n.deadline, n.noticeScore,
-         t.fundScore, t.topics, t.name AS typeName, k.id AS organizationId, k.name AS organizationName
+         t.fundScore, t.topics, t.region, t.name AS typeName, k.id AS organizationId, k.name AS organizationName
   FROM notices n JOIN fund_types t ON t.id = n.fundTypeId JOIN knowledge_columns k ON k.id = t.knowledgeColumnId
   WHERE n.type IN (0, 1)`
 
@@ -189,16 +190,22 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     const user = ctx.requireUser(req)
     const q = asRecord(req.query, '查询参数')
     const currentPage = readPage(q)
-    const now = isoUtc(ctx.now())
-    // calls still open or not yet begun, by how well they fit the user, then by deadline
-    const rows = db.prepare(`${CALL_SELECT} AND (n.deadline IS NULL OR n.deadline >= ?) ORDER BY n.deadline IS NULL, n.deadline, n.id`).all(now) as NoticeRow[]
-    const wants = interests(db, user.id)
-    const scored = rows.map((r) => ({ r, s: relevance(r, wants) })).sort((a, b) => b.s - a.s)
-    const max = Math.max(1, ...scored.map((x) => x.s))
+    // calls still open (a deadline is a day: open through that day) or not yet begun, ranked by the
+    // user's academic keywords, then regions, then deadline
+    const rows = db
+      .prepare(`${CALL_SELECT} AND (n.deadline IS NULL OR n.deadline >= ?)`)
+      .all(isoUtc(dayOf(ctx.now()))) as NoticeRow[]
+    const hot = hotWordsByType(db.prepare('SELECT fundTypeId, hotWords FROM guides').all() as Array<{ fundTypeId: number; hotWords: string | null }>)
+    const ranked = rankRecommended(
+      rows.map((r) => ({ ...r, hotWords: hot.get(r.fundTypeId) ?? [] })),
+      academicKeywords(db, user.id),
+      getUserRecord(db, user.id)?.area ?? null,
+    )
+    const best = ranked[0]?.keywords.length ?? 0
     return okList(
-      scored
+      ranked
         .slice((currentPage - 1) * PAGE_SIZE, currentPage * PAGE_SIZE)
-        .map(({ r, s }) => toCall(r, req, r.title, Math.max(1, Math.round((s / max) * 5)))),
+        .map(({ row, keywords }) => toCall(row, req, row.title, stars(keywords.length, best))),
     )
   })
 

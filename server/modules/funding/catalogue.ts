@@ -110,7 +110,7 @@ export const FUNDS: FundSeed[] = [
     month: 2,
     score: 4,
     types: [
-      ['面上项目', [...BASIC, '心血管']],
+      ['面上项目', [...BASIC, '心血管', '动脉粥样硬化']],
       ['青年项目', [...BASIC, '青年人才']],
       ['海淀原始创新联合基金', ['人工智能', '医学影像', '前沿交叉']],
     ],
@@ -121,7 +121,7 @@ export const FUNDS: FundSeed[] = [
     month: 9,
     score: 4,
     types: [
-      ['自主创新项目', ['临床研究', '心力衰竭', '公共卫生']],
+      ['自主创新项目', ['临床研究', '心力衰竭', '冠心病', '公共卫生']],
       ['普及应用项目', ['适宜技术推广', '基层医疗']],
     ],
   },
@@ -237,8 +237,8 @@ export const FUNDS: FundSeed[] = [
     month: 8,
     score: 3,
     types: [
-      ['心血管专项', ['心血管', '心力衰竭', '冠心病']],
-      ['肿瘤专项', ['肿瘤免疫', '靶向治疗']],
+      ['冠心病与心力衰竭专项', ['心血管', '心力衰竭', '冠心病', '心肌梗死']],
+      ['肿瘤专项', ['肿瘤免疫', '靶向治疗', '免疫检查点抑制剂']],
     ],
   },
   {
@@ -252,6 +252,16 @@ export const FUNDS: FundSeed[] = [
     ],
   },
 ]
+
+/** Directions that a fund type's current call names in its title, by the fund type's full name. */
+export const CALL_FOCUS: Record<string, string> = {
+  国家重点研发计划常见多发病防治研究: '心力衰竭与冠心病防治',
+  国家自然科学基金重点项目: '动脉粥样硬化与炎症',
+  北京市自然科学基金海淀原始创新联合基金: '人工智能辅助诊断',
+  首都卫生发展科研专项自主创新项目: '心肌梗死预后评估',
+  上海市科技创新行动计划医学创新研究专项: '免疫检查点抑制剂',
+  中央高水平医院临床科研专项面上项目: '心肌缺血再灌注损伤',
+}
 
 export interface BannerSeed {
   title: string

@@ -67,6 +67,12 @@ export function fundType(db: DB, params: unknown): TypeRow {
   return row
 }
 
+/** The China calendar date "YYYY-MM-DD" of a kept UTC date-time (a day is kept as its midnight China time). */
+export function chinaDate(text: string | null | undefined): string {
+  const ms = text ? Date.parse(text + 'Z') : NaN
+  return Number.isNaN(ms) ? '' : new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
+}
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db
 
@@ -113,15 +119,17 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     const rows = db
       .prepare('SELECT postDate FROM notices WHERE fundTypeId = ? AND type = 1 AND postDate IS NOT NULL ORDER BY postDate')
       .all(t.id) as { postDate: string }[]
-    return ok({ years: rows.map((r) => Number(r.postDate.slice(0, 4))), months: rows.map((r) => Number(r.postDate.slice(5, 7))) })
+    // the year and month of the publication day, in China time
+    const days = rows.map((r) => chinaDate(r.postDate)).filter(Boolean)
+    return ok({ years: days.map((d) => Number(d.slice(0, 4))), months: days.map((d) => Number(d.slice(5, 7))) })
   })
 
   app.get('/static/notice/:name', async (req, reply) => {
     const m = /^(\d{1,9})\.html$/.exec(String((req.params as Fields).name))
     const n = m ? (db.prepare('SELECT n.title, n.postDate, n.beginDate, n.deadline, k.name AS org FROM notices n JOIN fund_types t ON t.id = n.fundTypeId JOIN knowledge_columns k ON k.id = t.knowledgeColumnId WHERE n.id = ?').get(Number(m[1])) as Record<string, string | null> | undefined) : undefined
     if (!n) throw new Refusal(404, '通知不存在', 404)
-    const body = `<p>发布单位：${escapeHtml(n.org ?? '')}</p><p>发布时间：${escapeHtml((n.postDate ?? '').slice(0, 10))}</p>` +
-      (n.deadline ? `<p>申报时间：${escapeHtml((n.beginDate ?? '').slice(0, 10))} 至 ${escapeHtml(n.deadline.slice(0, 10))}</p>` : '') +
+    const body = `<p>发布单位：${escapeHtml(n.org ?? '')}</p><p>发布时间：${escapeHtml(chinaDate(n.postDate))}</p>` +
+      (n.deadline ? `<p>申报时间：${escapeHtml(chinaDate(n.beginDate))} 至 ${escapeHtml(chinaDate(n.deadline))}</p>` : '') +
       '<p>各有关单位：请按照通知要求组织申报，逾期不予受理。（演示服务器生成的通知页面）</p>'
     return reply.type('text/html; charset=utf-8').send(htmlPage(n.title ?? '', body))
   })

@@ -2,9 +2,14 @@
 // notices and the current call of each type (relative to the server's clock), the guides of the
 // last three cycles, and the banners. One deterministic generator runs through all of it, so that
 // every fresh data folder gets the same spread.
+//
+// Dates of notices (publication, begin, deadline) are calendar days, kept as the server keeps a
+// date: 16:00 UTC of the day before, midnight China time. The list shows that instant's China date
+// and the fund detail screen the UTC date plus one day: both read the same day.
 import type { DB, ServerContext } from '../../lib/types.ts'
 import { addDays, isoUtc } from '../../lib/time.ts'
-import { BANNERS, FUNDS, GUIDE_SECTIONS, HOT_POOL, ORGS } from './catalogue.ts'
+import { BANNERS, CALL_FOCUS, FUNDS, GUIDE_SECTIONS, HOT_POOL, ORGS } from './catalogue.ts'
+import { dayOf, NATIONWIDE } from './recommend.ts'
 
 /** A small deterministic generator. */
 function rng(seed: number) {
@@ -15,12 +20,18 @@ function rng(seed: number) {
   }
 }
 
-const DAY = 86_400_000
+/** China time is UTC+8. */
+const CHINA = 8 * 3_600_000
 
 function atHour(d: Date, hourUtc: number, minute = 0): Date {
   const x = new Date(d)
   x.setUTCHours(hourUtc, minute, 0, 0)
   return x
+}
+
+/** The day (year, month 1–12, day of month) in the server's date form. */
+export function dateOf(year: number, month: number, day: number): Date {
+  return new Date(Date.UTC(year, month - 1, day) - CHINA)
 }
 
 const STAGE_TITLES: Record<number, (year: number, name: string) => string> = {
@@ -40,8 +51,9 @@ const CURRENT_DEADLINES = [45, 5, 20, 10, -12, 60, 2, 16, 33, -40, 11, 90, 25, 7
 
 export function seed(db: DB, ctx: ServerContext): void {
   const now = ctx.now()
+  const today = dayOf(now)
   const random = rng(20250301)
-  const thisYear = now.getUTCFullYear()
+  const thisYear = new Date(now.getTime() + CHINA).getUTCFullYear()
 
   const insOrg = db.prepare('INSERT INTO knowledge_columns (id, name, region, level) VALUES (?, ?, ?, ?)')
   ORGS.forEach((o, i) => insOrg.run(i + 1, o.name, o.region, o.level))
@@ -63,20 +75,23 @@ export function seed(db: DB, ctx: ServerContext): void {
     f.types.forEach(([subType, topics], ti) => {
       typeId++
       const name = `${f.name}${subType}`
-      insType.run(typeId, fundId, name, subType, org.region, Math.max(1, f.score - (ti > 2 ? 1 : 0)), f.org + 1, topics.join(','))
+      // national funders and foundations take applicants from the whole country
+      const region = org.level === 'national' || org.level === 'foundation' ? NATIONWIDE : org.region
+      insType.run(typeId, fundId, name, subType, region, Math.max(1, f.score - (ti > 2 ? 1 : 0)), f.org + 1, topics.join(','))
 
       // past cycles: published around the fund's usual month, six years back
       for (let back = 6; back >= 1; back--) {
         const year = thisYear - back
         if (random() < 0.12 && back > 1) continue // not every fund calls every year
         const month = Math.min(12, Math.max(1, f.month + Math.round(random() * 2 - 1)))
-        const post = atHour(new Date(Date.UTC(year, month - 1, 1 + Math.floor(random() * 25))), 1 + Math.floor(random() * 8))
+        const post = dateOf(year, month, 1 + Math.floor(random() * 25))
+        random() // once the hour of publication: drawn still, so that the rest of the spread stays as it was
         const begin = addDays(post, 1)
-        const deadline = atHour(addDays(begin, 25 + Math.floor(random() * 40)), 9)
+        const deadline = addDays(begin, 25 + Math.floor(random() * 40))
         const score = 1 + Math.floor(random() * 5)
         if (random() < 0.35) {
           const p0 = addDays(post, -40)
-          insNotice.run(typeId, 0, year, STAGE_TITLES[0](year, name), isoUtc(p0), isoUtc(p0), random() < 0.5 ? null : isoUtc(addDays(p0, 20)), score)
+          insNotice.run(typeId, 0, year, STAGE_TITLES[0](year, name), isoUtc(p0), isoUtc(p0), isoUtc(addDays(p0, 20 + Math.floor(random() * 20))), score)
         }
         insNotice.run(typeId, 1, year, STAGE_TITLES[1](year, name), isoUtc(post), isoUtc(begin), isoUtc(deadline), score)
         if (random() < 0.25) insNotice.run(typeId, 2, year, STAGE_TITLES[2](year, name), isoUtc(addDays(post, 10)), null, null, score)
@@ -91,18 +106,21 @@ export function seed(db: DB, ctx: ServerContext): void {
       // the current call, relative to today: open, closing soon, closed or not yet begun
       const left = CURRENT_DEADLINES[(typeId - 1) % CURRENT_DEADLINES.length]
       const upcoming = typeId % 9 === 4
-      const begin = upcoming ? addDays(now, 3 + (typeId % 10)) : addDays(now, -(1 + Math.floor(random() * 30)))
-      const deadline = upcoming ? addDays(begin, 40) : new Date(now.getTime() + left * DAY + 3 * 3_600_000)
-      const post = upcoming ? addDays(now, -4 - (typeId % 12)) : addDays(begin, -2 - (typeId % 4))
-      const year = post.getUTCFullYear()
+      const begin = upcoming ? addDays(today, 3 + (typeId % 10)) : addDays(today, -(1 + Math.floor(random() * 30)))
+      const deadline = upcoming ? addDays(begin, 40) : addDays(today, left)
+      const post = upcoming ? addDays(today, -4 - (typeId % 12)) : addDays(begin, -2 - (typeId % 4))
+      const year = new Date(post.getTime() + CHINA).getUTCFullYear()
       const score = 1 + Math.floor(random() * 5)
       // a few calls stand open without an end date, or come without a publication date
       const openEnded = typeId % 17 === 8
       const undated = typeId % 19 === 11
-      insNotice.run(typeId, 1, year, STAGE_TITLES[1](year, name), undated ? null : isoUtc(post), isoUtc(begin), openEnded ? null : isoUtc(deadline), score)
+      // some calls name the directions they fund
+      const focus = CALL_FOCUS[name]
+      const title = focus ? `关于申报${year}年度${name}（${focus}方向）的通知` : STAGE_TITLES[1](year, name)
+      insNotice.run(typeId, 1, year, title, undated ? null : isoUtc(post), isoUtc(begin), openEnded ? null : isoUtc(deadline), score)
       if (typeId % 5 === 0) {
         const p0 = addDays(post, -15)
-        insNotice.run(typeId, 0, year, STAGE_TITLES[0](year, name), isoUtc(p0), isoUtc(p0), null, score)
+        insNotice.run(typeId, 0, year, STAGE_TITLES[0](year, name), isoUtc(p0), isoUtc(p0), isoUtc(addDays(p0, 10)), score)
       }
 
       // guides of the last three cycles, 2 to 5 pages; the oldest sometimes without hot words

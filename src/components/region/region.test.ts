@@ -21,6 +21,7 @@ describe('region tree', () => {
     expect(get('440300')).toBe('深圳市')
     expect(get('999999')).toBe('')
     expect(get('')).toBe('')
+    expect(get('100000')).toBe('全国')
   })
 })
 

@@ -54,13 +54,18 @@ export function regionTree(): RegionNode[] | null {
   return tree
 }
 
+/** Region code of fund types open to applicants from the whole country. */
+export const NATIONWIDE = '100000'
+
 /**
  * The place name of a first- or second-level region code (codes compare as text: 110100 equals
  * "110100"). Unknown codes, and any code before the tree is loaded, give "".
  */
 export function get(code: unknown): string {
   if (code === null || code === undefined || !names) return ''
-  return names.get(String(code).trim()) ?? ''
+  const c = String(code).trim()
+  // fund types open to the whole country carry this code (no region a user can choose)
+  return c === NATIONWIDE ? '全国' : (names.get(c) ?? '')
 }
 
 /** The place name, loading the tree first when needed. */
