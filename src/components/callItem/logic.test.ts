@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { useFakeHost, type FakeHost } from '../../testing/fakeHost'
-import { barWidth, colourFor, isRead, markRead, READ_LIST_KEY, readList, rowState, starCount } from './logic'
+import { BAR_DAYS, barValue, barWidth, colourFor, isRead, markRead, READ_LIST_KEY, readList, rowState, starCount } from './logic'
 
 const NOW = dayjs.utc('2025-05-10T04:00:00')
 // a server time (UTC, no zone) at an offset from NOW
@@ -81,6 +81,16 @@ describe('bar and colour', () => {
   })
   it('keeps the fraction', () => {
     expect(barWidth(10)).toBeCloseTo(35.714285, 5)
+  })
+  // the value given to assistive technology is the one drawn: never past the bar's scale
+  it.each([
+    [41, 28],
+    [28, 28],
+    [10, 10],
+    [0, 0],
+  ])('%i days left draw %i of %i days', (days, value) => {
+    expect(barValue(days)).toBe(value)
+    expect((barValue(days) / BAR_DAYS) * 100).toBeCloseTo(barWidth(days), 6)
   })
 })
 

@@ -5,7 +5,7 @@ import utc from 'dayjs/plugin/utc'
 import { host } from '../../host'
 import { readServerTime } from './state'
 
-export { barWidth, COLOURS, colourFor, listNow, localDate, rowState, starCount, type RowState } from './state'
+export { BAR_DAYS, barValue, barWidth, COLOURS, colourFor, listNow, localDate, rowState, starCount, type RowState } from './state'
 
 dayjs.extend(utc)
 

@@ -132,6 +132,14 @@ export function barWidth(days: number): number {
   return (days / 28) * 100
 }
 
+/** The bar's scale in days: from this many days left on the bar is full. */
+export const BAR_DAYS = 28
+
+/** The value the bar draws on its scale of 0 to BAR_DAYS days (more days left draw a full bar). */
+export function barValue(days: number): number {
+  return Math.min(BAR_DAYS, Math.max(0, days))
+}
+
 export const COLOURS = { calm: '#7FEABD', soon: '#F0BD44', near: '#F07544', urgent: '#EA1C34' } as const
 
 export function colourFor(days: number): string {

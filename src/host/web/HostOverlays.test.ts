@@ -43,21 +43,42 @@ describe('host overlays', () => {
     expect(overlays.popup).toBeNull()
   })
 
+  // a tap as a browser sends it: the press, then the click, on the same element
+  const tap = (el: HTMLElement) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    el.click()
+  }
+  const shownOverlay = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none').pop()!
+
   it('a tap on the dimmed area closes a popup unless it says not to', async () => {
     w = mount(HostOverlays, { attachTo: document.body })
     let closed = 0
     void ui.popup({ component: Sheet, componentProps: { label: 'a' }, closeOnOverlay: false }).then(() => closed++)
     await settle()
-    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    tap(document.querySelector<HTMLElement>('.van-overlay')!)
     await settle()
     expect(closed).toBe(0)
     ui.closePopup()
     void ui.popup({ component: Sheet, componentProps: { label: 'b' } }).then(() => closed++)
     await settle()
-    const overlaysShown = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none')
-    overlaysShown[overlaysShown.length - 1].click()
+    tap(shownOverlay())
     await settle()
     expect(closed).toBe(2)
+  })
+
+  it('the click that ends the press which opened a popup does not close it', async () => {
+    w = mount(HostOverlays, { attachTo: document.body })
+    let closed = false
+    // the press began on the screen below; the popup opened while it was held
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    void ui.popup({ component: Sheet, componentProps: { label: 'c' } }).then(() => (closed = true))
+    await settle()
+    shownOverlay().click()
+    await settle()
+    expect(closed).toBe(false)
+    tap(shownOverlay())
+    await settle()
+    expect(closed).toBe(true)
   })
 
   it('answer a text input dialog with what was typed, and a replaced dialog as cancelled', async () => {
