@@ -51,6 +51,21 @@ async function reopen(page: Page, route: string, query = '') {
   await expect.poll(() => topRoute(page)).toBe(route)
 }
 
+/**
+ * The confirmation after reminders were set. These tests run without the service worker, so the
+ * reminders cannot come while the app is closed and the confirmation says what happens instead.
+ */
+async function reminderConfirmed(page: Page, text?: string) {
+  const confirm = page.getByRole('dialog', { name: '提醒时间已保存' })
+  await expect(confirm).toBeVisible()
+  if (text) await expect(confirm).toContainText(text)
+  await expect(page.getByText('已设置提醒')).toHaveCount(0)
+  await confirm.getByRole('button', { name: '知道了' }).click()
+  await expect(confirm).toBeHidden()
+  // the dimmed area fades out after the panel: a press meanwhile would land on it
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+}
+
 const sheet = (page: Page) => page.locator('.planner-sheet').filter({ has: page.getByRole('menu', { name: '申报通知操作' }) })
 
 test('follow calls from the home list, set an internal deadline and reminders, and see them by the next deadline', async ({ page, server }) => {
@@ -79,9 +94,8 @@ test('follow calls from the home list, set an internal deadline and reminders, a
   await expect(leads.filter({ has: page.locator('[aria-pressed="true"]') }).or(page.locator('.planner-leads__chip.is-on'))).toHaveText(['提前1天', '提前1周'])
   await leads.nth(1).click()
   await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('已设置提醒')).toBeVisible()
+  await reminderConfirmed(page, '应用打开时提醒；关闭时的提醒请加入日历')
   await expect.poll(async () => (await stored(page)).map((r) => r.leadTimes)).toEqual([[7, 3, 1]])
-  await expect(page.getByText('已设置提醒')).toBeHidden()
 
   // the second call gets an internal deadline two days before the funder's (its deadline is ten
   // days and some hours away, so the week-ahead reminder of the internal one is still to come)
@@ -116,7 +130,7 @@ test('follow calls from the home list, set an internal deadline and reminders, a
   // the internal deadline comes before the other call's funder deadline
   await expect(list.nth(0).locator('.deadline-row__title')).toHaveText(titleB.replace(/\s+/g, ''))
   await expect(list.nth(1).locator('.deadline-row__title')).toHaveText(titleA.replace(/\s+/g, ''))
-  await expect(list.nth(0).locator('.deadline-row__dates li')).toHaveText([new RegExp(`内部截止${internal}\\d+天`), new RegExp(`基金截止${deadlineB}\\d+天`)])
+  await expect(list.nth(0).locator('.deadline-row__dates li')).toHaveText([new RegExp(`内部截止${internal}$`), new RegExp(`基金截止${deadlineB}\\d+天`)])
   await page.waitForTimeout(600)
   await screenshot(page, 'planner-list')
 
@@ -215,11 +229,10 @@ test('the fund detail screen offers reminders for the open call and estimates th
   await expect(sheet(page).locator('.planner-sheet__title')).toContainText('国家自然科学基金')
   await sheet(page).getByRole('menuitem', { name: '提醒我' }).click()
   await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('已设置提醒')).toBeVisible()
+  await reminderConfirmed(page)
   const records = await stored(page)
   expect(records.map((r) => r.fundTypeId)).toEqual(['1'])
   expect(String(records[0]!.title)).toMatch(/^关于申报\d{4}年度国家自然科学基金面上项目的通知$/)
-  await expect(page.getByText('已设置提醒')).toBeHidden()
 
   // an earlier year has no open call
   const yearChips = page.getByRole('tablist', { name: '年度' }).getByRole('tab')
@@ -309,7 +322,7 @@ test.describe('a damaged planner entry in storage', () => {
       await expect(sheet(page).getByRole('menuitem')).toHaveText(['提醒我', '加入日历', '设置内部截止日', '不再推荐此类基金', '取消'])
       await sheet(page).getByRole('menuitem', { name: '提醒我' }).click()
       await page.getByRole('button', { name: '保存' }).click()
-      await expect(page.getByText('已设置提醒')).toBeVisible()
+      await reminderConfirmed(page)
       expect(await stored(page)).toHaveLength(1)
     })
   }

@@ -187,6 +187,21 @@ export interface Push {
   createLocalNotification(opts: { content: string; payload: string; title?: string }): Promise<boolean>
   /** Asks the user, where the platform needs it, to allow local notifications; true once allowed. */
   requestPermission?(): Promise<boolean>
+  /** What this platform offers for reminders while the app is closed (read anew at every call). */
+  backgroundFacts?(): Promise<BackgroundFacts>
+}
+
+/** The platform's facts behind reminders sent while the app is closed. */
+export interface BackgroundFacts {
+  /** The browser has periodic background sync. */
+  periodicSync: boolean
+  /** The app's service worker is registered and active. */
+  worker: boolean
+  /** The reminders' periodic sync is allowed and registered with that worker. */
+  syncRegistered: boolean
+  /** The platform can show notifications at all. */
+  notification: boolean
+  permission: 'granted' | 'denied' | 'default'
 }
 
 export interface Host {

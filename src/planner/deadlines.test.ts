@@ -8,6 +8,7 @@ import {
   dueReminders,
   groupAndSort,
   isClosed,
+  leadTimesText,
   parseServerTime,
   todayDate,
   type ReminderFields,
@@ -119,6 +120,14 @@ describe('China-time calendar dates', () => {
     expect(deadlinesOf(f('2026-03-31'), cn('2026-04-02 00:00'))[0]).toMatchObject({ days: -1, coming: false })
     expect(deadlinesOf(f('2026-02-29'), cn('2026-02-01 10:00'))).toEqual([])
   })
+})
+
+it.each([
+  [[7, 1], '提前1周、1天提醒'],
+  [[1, 14, 3], '提前2周、3天、1天提醒'],
+  [[], '未选提醒时间'],
+])('lead times %j read as %s', (leads, text) => {
+  expect(leadTimesText(leads)).toBe(text)
 })
 
 describe('groupAndSort', () => {

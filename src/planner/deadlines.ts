@@ -19,6 +19,14 @@ export const LEAD_TIMES: ReadonlyArray<{ days: number; label: string }> = [
   { days: 14, label: '2周' },
 ]
 export const DEFAULT_LEAD_TIMES: readonly number[] = [7, 1]
+
+/** The chosen lead times in words, longest first: "提前1周、1天提醒". */
+export function leadTimesText(leadTimes: readonly number[]): string {
+  const labels = LEAD_TIMES.filter((l) => leadTimes.includes(l.days))
+    .map((l) => l.label)
+    .reverse()
+  return labels.length ? `提前${labels.join('、')}提醒` : '未选提醒时间'
+}
 /** Reminders go out from this hour (China time) of their day. */
 export const REMINDER_HOUR = 9
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alarmTrigger, buildCalendar, escapeText, eventUid, foldLine } from './ics'
+import { alarmTrigger, allCalendarFileName, buildCalendar, escapeText, eventUid, foldLine, hasCalendarEvents } from './ics'
 import { parseIcs, prop } from './icsParse'
 import type { FollowedCall } from './store'
 
@@ -67,6 +67,31 @@ describe('iCalendar writer', () => {
     expect(bare.children).toEqual([])
     const noUrl = parseIcs(buildCalendar([followed({ internalDeadline: null, url: 'javascript:alert(1)' })]))
     expect(prop(noUrl.children[0]!, 'URL')).toBeUndefined()
+  })
+
+  it('writes every followed call into one file: one event per deadline, its own alarms, titles escaped', () => {
+    const calls = [
+      followed(),
+      followed({ callId: '13-x', title: '青年项目, 第二批; 申报\n通知 \\ 附件', internalDeadline: null, leadTimes: [14, 3, 1] }),
+      followed({ callId: '14-y', deadline: 'null', internalDeadline: '2026-04-01', leadTimes: [] }),
+      // nothing to put in a calendar
+      followed({ callId: '15-z', deadline: 'null', internalDeadline: null }),
+    ]
+    const text = buildCalendar(calls, new Date('2026-03-01T00:00:00Z'))
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+    const cal = parseIcs(text)
+    expect(cal.children.map((c) => c.name)).toEqual(['VEVENT', 'VEVENT', 'VEVENT', 'VEVENT'])
+    const byUid = new Map(cal.children.map((e) => [prop(e, 'UID'), e]))
+    expect(byUid.size).toBe(4)
+    const second = byUid.get(eventUid('13-x', 'funder'))!
+    expect(prop(second, 'SUMMARY')).toBe('【截止】青年项目, 第二批; 申报\n通知 \\ 附件')
+    expect(second.props.find((p) => p.name === 'SUMMARY')!.value).toBe('【截止】青年项目\\, 第二批\\; 申报\\n通知 \\\\ 附件')
+    expect(second.children.map((a) => prop(a, 'TRIGGER'))).toEqual(['-P13DT15H', '-P2DT15H', '-PT15H'])
+    expect(prop(byUid.get(eventUid('14-y', 'internal'))!, 'DTSTART')).toBe('20260401')
+    expect(byUid.get(eventUid('14-y', 'internal'))!.children).toEqual([])
+    expect(calls.map(hasCalendarEvents)).toEqual([true, true, true, false])
+    // named by the day it was written, China time
+    expect(allCalendarFileName(new Date('2026-03-01T17:00:00Z'))).toBe('deadlines-20260302.ics')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // iCalendar (RFC 5545) files of followed calls' deadlines: one all-day event per deadline with an
 // alarm per lead time. Each event's UID is fixed per call and deadline, so importing the file
 // again updates the events instead of adding copies.
-import { addDays, deadlineDate, type DeadlineKind } from './deadlines'
+import { addDays, chinaDate, deadlineDate, type DeadlineKind } from './deadlines'
 import type { FollowedCall } from './record'
 
 export const ICS_DOMAIN = 'kezhixia.cn'
@@ -121,6 +121,16 @@ export function buildCalendar(calls: FollowedCall[], now: Date = new Date()): st
     'END:VCALENDAR',
   ]
   return lines.map(foldLine).join('\r\n') + '\r\n'
+}
+
+/** Whether a call has a deadline to put in the calendar. */
+export function hasCalendarEvents(c: FollowedCall): boolean {
+  return !!(deadlineDate('internal', c) || deadlineDate('funder', c))
+}
+
+/** The file name of the calendar file of every followed call, by the day it was written (China time). */
+export function allCalendarFileName(now: Date): string {
+  return `deadlines-${compact(chinaDate(now))}.ics`
 }
 
 /** A file name for a call's calendar file. */

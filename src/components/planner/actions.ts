@@ -1,12 +1,15 @@
 // What the call actions do: follow with reminders, export to the calendar, set or remove the
 // internal deadline, unfollow. Each step tells the researcher how it went.
+import { reactive } from 'vue'
 import { host } from '../../host'
 import { navigateTo, toast } from '../../basic/utils/common'
-import { deadlineDate, isClosed, todayDate } from '../../planner/deadlines'
-import { buildCalendar, calendarFileName, ICS_MIME } from '../../planner/ics'
+import { capabilityText, probeReminders } from '../../planner/capability'
+import { deadlineDate, isClosed, leadTimesText, todayDate } from '../../planner/deadlines'
+import { allCalendarFileName, buildCalendar, calendarFileName, hasCalendarEvents, ICS_MIME } from '../../planner/ics'
 import { checkReminders, PLANNER_ROUTE } from '../../planner/reminders'
-import { callIdOf, findFollowed, follow, followedReady, recordOf, unfollow, updateFollowed, type CallLike } from '../../planner/store'
+import { callIdOf, findFollowed, follow, followedReady, recordOf, unfollow, updateFollowed, type CallLike, type FollowedCall } from '../../planner/store'
 import CallActions from './CallActions.vue'
+import RemindConfirm from './RemindConfirm.vue'
 import LeadTimeChooser from './LeadTimeChooser.vue'
 import InternalDeadlinePicker from './InternalDeadlinePicker.vue'
 
@@ -23,6 +26,8 @@ export const TEXTS = {
   internalSet: '已设置内部截止日',
   internalRemoved: '已移除内部截止日',
   calendarSaved: '已生成日历文件',
+  calendarAllSaved: (n: number) => `已生成日历文件（${n}条申报通知）`,
+  calendarNone: '没有可加入日历的截止日期',
   calendarFailed: '无法导出日历文件',
 } as const
 
@@ -65,13 +70,48 @@ export function chooseLeadTimes(call: CallLike, opts: ActionOptions = {}): void 
       onSave: (leadTimes: number[]) => {
         follow(call, { leadTimes })
         host().ui.closePopup()
-        toast.success(TEXTS.reminded)
         opts.onChange?.()
-        // asked while the researcher's tap is fresh, so the reminders can be shown later
-        void askPermission().then(() => checkReminders())
+        void confirmReminders(call, leadTimes)
       },
     },
   })
+}
+
+/** How long the confirmation waits for the answer to the notification question before it shows. */
+export const PERMISSION_WAIT_MS = 1500
+
+/**
+ * Says what the reminders just set will do in this browser. Where they come while the app is
+ * closed, that they are set; elsewhere what will happen instead, with the calendar file at hand.
+ */
+async function confirmReminders(call: CallLike, leadTimes: number[]): Promise<void> {
+  // asked while the researcher's tap is fresh, so the reminders can be shown later; what the
+  // browser can do is read after the answer (a refusal means no reminders while closed either)
+  const asked = askPermission()
+  void asked.then(() => checkReminders())
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // a question left unanswered (a browser's prompt the researcher ignores) does not hold the confirmation
+  const answered = await Promise.race([asked.then(() => true), new Promise<false>((ok) => (timer = setTimeout(() => ok(false), PERMISSION_WAIT_MS)))])
+  clearTimeout(timer)
+  const can = await probeReminders()
+  if (can.whileClosed) {
+    toast.success(TEXTS.reminded)
+    return
+  }
+  const view = reactive({ text: capabilityText(can) })
+  void host().ui.popup({
+    component: RemindConfirm,
+    componentProps: {
+      view,
+      leads: leadTimesText(leadTimes),
+      onCalendar: () => {
+        host().ui.closePopup()
+        exportCalendar(call)
+      },
+    },
+  })
+  // answered later: the confirmation, if still open, tells what the answer changed
+  if (!answered) void asked.then(async () => void (view.text = capabilityText(await probeReminders())))
 }
 
 export function chooseInternalDeadline(call: CallLike, opts: ActionOptions = {}): void {
@@ -102,6 +142,20 @@ export function exportCalendar(call: CallLike): boolean {
   const save = host().device.saveFile
   const ok = !!save && save(calendarFileName(record), buildCalendar([record]), ICS_MIME)
   if (ok) toast.success(TEXTS.calendarSaved)
+  else toast.fail(TEXTS.calendarFailed)
+  return ok
+}
+
+/** One calendar file with every call given (the open ones of the deadlines list). */
+export function exportAllCalendar(calls: FollowedCall[]): boolean {
+  const withDates = calls.filter(hasCalendarEvents)
+  if (!withDates.length) {
+    toast.info(TEXTS.calendarNone)
+    return false
+  }
+  const save = host().device.saveFile
+  const ok = !!save && save(allCalendarFileName(new Date()), buildCalendar(withDates), ICS_MIME)
+  if (ok) toast.success(TEXTS.calendarAllSaved(withDates.length))
   else toast.fail(TEXTS.calendarFailed)
   return ok
 }

@@ -1,4 +1,5 @@
 import type { Push, PushMessage, Storage } from '../index'
+import { readBackgroundFacts } from './backgroundFacts'
 
 const CID_KEY = '__host_push_cid'
 
@@ -56,6 +57,7 @@ export function createWebPush(storage: Storage): Push & { bridge: PushBridge } {
       }
       return Notification.permission === 'granted'
     },
+    backgroundFacts: readBackgroundFacts,
     async createLocalNotification({ content, payload, title }) {
       if (typeof Notification === 'undefined') return false
       let perm = Notification.permission
