@@ -162,7 +162,10 @@ function guardedImports(): Plugin {
         build: {
           modulePreload: {
             polyfill: false,
-            resolveDependencies: (file: string, deps: string[]) => (deps.includes(file) ? deps : [file, ...deps]),
+            // the page's own preloads name what the entry imports, never the entry script itself (which
+            // the page loads already); an import() is given its chunk too, for the guard to fetch first
+            resolveDependencies: (file: string, deps: string[], ctx: { hostType: 'html' | 'js' }) =>
+              ctx.hostType === 'html' ? deps.filter((d) => d !== file) : deps.includes(file) ? deps : [file, ...deps],
           },
         },
       }

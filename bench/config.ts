@@ -60,6 +60,8 @@ export const BUDGETS = {
   scrollLongTaskMs: 100,
   detailRatio: 1.2,
   warmRowsRatio: 1.0,
+  /** Offline launch (home tab drawn) against the warm launch (first rows) of the same run. */
+  offlineRatio: 1.2,
   warmCodeBytes: 0,
   keptKB: 2048,
 }

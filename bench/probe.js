@@ -55,10 +55,10 @@
 
   // the conditions are looked at in frames after something changed (the document, a style sheet or
   // picture that loaded, an animation, a scroll), and every fourth frame in any case, so that
-  // watching costs the page little
-  let changed = true
-  let frame = 0
-  const touch = () => (changed = true)
+  // watching costs the page little. Each watched condition keeps its own note of a change: one
+  // looked at first must not take it from the others (at 4× CPU a frame can last hundreds of ms)
+  const watchers = new Set()
+  const touch = () => watchers.forEach((w) => (w.changed = true))
   new MutationObserver(touch).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
   for (const type of ['load', 'scroll', 'animationstart', 'animationend', 'transitionend']) {
     addEventListener(type, touch, { capture: true, passive: true })
@@ -66,11 +66,13 @@
 
   bench.watch = (name) => {
     delete bench.marks[name]
-    changed = true
+    const w = { changed: true, frame: 0 }
+    watchers.add(w)
     const check = () => {
-      const look = changed || ++frame % 4 === 0
-      changed = false
+      const look = w.changed || ++w.frame % 4 === 0
+      w.changed = false
       if (look && conditions[name]()) {
+        watchers.delete(w)
         const ch = new MessageChannel()
         ch.port1.onmessage = () => {
           bench.marks[name] = performance.now()

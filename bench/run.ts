@@ -166,7 +166,14 @@ async function main(): Promise<number> {
         budget: { on: 'app', kind: 'max', limit: BUDGETS.warmCodeBytes },
         digits: 0,
       },
-      { name: 'Offline launch, home tab drawn, ms', app: w('app', 'offlineMs'), digits: 0 },
+      {
+        name: 'Offline launch, home tab drawn, ms',
+        app: w('app', 'offlineMs'),
+        floor: w('app', 'rowsMs'),
+        floorName: 'warm launch',
+        budget: { on: 'ratio', kind: 'max', limit: BUDGETS.offlineRatio },
+        digits: 0,
+      },
       {
         name: 'Kept on the device (build caches), KB',
         app: warms.app.map((r) => (r.keptBytes === null ? null : r.keptBytes / KB)),

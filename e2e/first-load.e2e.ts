@@ -54,3 +54,25 @@ test('signed in, the home tab loads within 70 KB of compressed JS and CSS', asyn
   // the on-device databases and the hidden fund types' code, the update installer
   expect(files.map((f) => f.url).filter((u) => /\/(HostOverlays|toastKit|aes|idbOpen|db|hidden|install|update)-/.test(u) && !u.endsWith('(prefetch)'))).toEqual([])
 })
+
+test("the page's preloads never name its entry script, and its icon is one of the app's own", async ({ page, server }) => {
+  const missing: string[] = []
+  page.on('response', (res) => {
+    if (res.status() === 404) missing.push(new URL(res.url()).pathname)
+  })
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  const head = await page.evaluate(() => ({
+    entry: [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((s) => s.src),
+    preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    icons: [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].map((l) => l.href),
+  }))
+  expect(head.entry).toHaveLength(1)
+  expect(head.preloads.length).toBeGreaterThan(0)
+  expect(head.preloads).not.toContain(head.entry[0])
+  expect(head.icons.length).toBeGreaterThan(0)
+  for (const icon of head.icons) expect((await page.request.get(icon)).status()).toBe(200)
+  await page.waitForLoadState('networkidle')
+  expect(missing).toEqual([])
+})

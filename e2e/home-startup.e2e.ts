@@ -60,11 +60,18 @@ test('on a slow network the first page is asked for while the app code is still 
   await page.waitForLoadState('networkidle')
   const codeIn = events.indexOf('app code in')
   expect(codeIn).toBeGreaterThan(0)
-  // (the first banner's picture too: the start script draws the home tab from the first answers)
-  expect(events.slice(0, codeIn)).toEqual(['asked /api/system/carousel/list', 'asked /api/search/noticefund/search', 'asked /api/static/banner/1.svg'])
-  // the app took those answers over: neither is asked for again
+  // (the unread count for the drawn messages tab's badge, and the first banner's picture: the start
+  // script draws the home tab from the first answers)
+  expect(events.slice(0, codeIn)).toEqual([
+    'asked /api/system/carousel/list',
+    'asked /api/search/noticefund/search',
+    'asked /api/system/message/unread',
+    'asked /api/static/banner/1.svg',
+  ])
+  // the app took those answers over: none is asked for again
   expect(events.filter((e) => e === 'asked /api/search/noticefund/search')).toHaveLength(1)
   expect(events.filter((e) => e === 'asked /api/system/carousel/list')).toHaveLength(1)
+  expect(events.filter((e) => e === 'asked /api/system/message/unread')).toHaveLength(1)
 })
 
 test('the app files come compressed when the browser accepts it, and whole otherwise', async ({ page, server }) => {

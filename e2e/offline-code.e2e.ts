@@ -25,7 +25,11 @@ const codeFetched = (page: Page) =>
 /** Goes offline and records every request the page tries while it stays so. */
 async function offline(context: BrowserContext, page: Page): Promise<string[]> {
   const tried: string[] = []
-  const record = (r: { url(): string }) => tried.push(new URL(r.url()).pathname)
+  // (the page's icon is the browser's own fetch, made again at a change of address, not the app's)
+  const record = (r: { url(): string }) => {
+    const path = new URL(r.url()).pathname
+    if (!path.startsWith('/icons/')) tried.push(path)
+  }
   page.on('request', record)
   await context.setOffline(true)
   await page.waitForTimeout(100)

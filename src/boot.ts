@@ -3,11 +3,21 @@
 // way, and once their answers are in, draws the home tab from them until the app takes over.
 import { sendFirstGets } from './bootRequests'
 import { drawFirstScreen } from './firstScreen/draw'
+import { EARLY_SLOT } from './host/web/early'
 
 try {
   sendFirstGets()
 } catch {
   // the app sends its own requests
+}
+// The page's launch picture (index.html) waits longer while the home tab is drawn here, and does
+// not come at all when the app's code is on the device: the app's first screen follows at once.
+try {
+  const root = document.documentElement
+  if (navigator.serviceWorker?.controller) root.classList.add('kzx-kept')
+  else if ((window as unknown as Record<string, unknown[] | undefined>)[EARLY_SLOT]?.length) root.classList.add('kzx-drawing')
+} catch {
+  // the picture keeps its own timing
 }
 try {
   drawFirstScreen()

@@ -7,6 +7,7 @@ import { queryString } from './host/web/http'
 import { saveTokenid } from './basic/utils/user'
 import { resetRequest } from './basic/utils/request'
 import { prefetchHome } from './endpoints/funding'
+import { apiUnRead } from './endpoints/news'
 import { firstGets } from './pages/index/first'
 import { sendFirstGets } from './bootRequests'
 
@@ -36,9 +37,10 @@ function startScript(): { url: string; header: Record<string, string> }[] {
   return sent
 }
 
-/** What the app sends for its first requests, as the web host puts it on the wire. */
+/** What the app sends for its first requests (the home tab's, then the unread count of its first return to the foreground), as the web host puts it on the wire. */
 async function appSends() {
   prefetchHome(firstGets())
+  void apiUnRead().catch(() => undefined)
   await flush()
   return h.requests.map((r) => {
     const q = queryString(r.data)
@@ -59,6 +61,7 @@ describe("the page's start script", () => {
     expect(early.map((e) => e.url)).toEqual([
       expect.stringMatching(/\/system\/carousel\/list$/),
       expect.stringMatching(/\/search\/noticefund\/search\?currentPage=1&/),
+      expect.stringMatching(/\/system\/message\/unread$/),
     ])
     expect(early).toEqual(await appSends())
   })

@@ -16,12 +16,19 @@ function storedToken(page: object): string {
   }
 }
 
-/** Sends the early GETs; ciphered payloads, no session or no network leave everything to the app. */
+/** The unread count that the launch asks for on its first return to the foreground (the messages tab's badge). */
+export const UNREAD = '/system/message/unread'
+
+/**
+ * Sends the early GETs: the home tab's first ones and the unread count, so that the drawing shows
+ * the messages tab's badge as the app will. Ciphered payloads, no session or no network leave
+ * everything to the app.
+ */
 export function sendFirstGets(page: object = window, fetchFn: typeof fetch = (...a) => fetch(...a)): void {
   const token = storedToken(page)
   if (!token || (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) || navigator.onLine === false) return
   const base = apiBase()
-  for (const get of firstGets()) {
+  for (const get of [...firstGets(), { url: UNREAD }]) {
     const q = queryString('data' in get ? get.data : {})
     sendEarly(base + get.url + (q ? '?' + q : ''), sessionHeader({}, token, true), page, fetchFn)
   }

@@ -13,7 +13,8 @@ import consts from './consts'
 import { buildRegistry } from './utils'
 import { prefetchHome } from './endpoints/funding'
 import { firstGets } from './pages/index/first'
-import { dropFirstScreen, firstScreenSettled } from './firstScreen/takeover'
+import { dropFirstScreen, drawnBadge, firstScreenSettled } from './firstScreen/takeover'
+import { NEWS_TAB } from './endpoints/news'
 import App from './App.vue'
 import LumoStatusBar from './LumoUI-basic/LumoStatusBar.vue'
 import LumoCustomNavi from './LumoUI-basic/LumoCustomNavi.vue'
@@ -67,6 +68,9 @@ async function start() {
     else await pages.navigateTo(url)
   }
   bindHistory(pages)
+  // the messages tab shows the badge the drawing shows until the app's own unread answer comes
+  const badge = drawnBadge()
+  if (badge) webHost.tabBar.setBadge(NEWS_TAB, badge)
   app.mount('#app')
   // the home screen takes the start script's drawing over once it has drawn its rows; should it not
   // (another screen on top, a failure), the drawing must not stay over the app

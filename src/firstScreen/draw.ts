@@ -1,11 +1,15 @@
 // The start script's drawing of the home tab: once the early answers for the banners and page 1
 // are in (and the app has not started yet), the home tab is drawn from them as markup over the page,
 // until the app has drawn the same screen and takes over (see ./takeover). A tap on it is kept for the
-// app. Nothing is drawn when the answers are late, failed or are something this cannot draw exactly:
-// the app then draws the screen itself, as it always could.
+// app. The messages tab carries the unread count's badge once its early answer is in. When the
+// answers failed or are something this cannot draw exactly, nothing is drawn: the app then draws the
+// screen itself, as it always could. Without a network (the browser says so, or the requests got no
+// answer at all) and when the answers are late, the home tab's frame alone is drawn, so that the page
+// is not blank while the app starts; the app draws its contents.
 import { EARLY_SLOT, type EarlyGet } from '../host/web/early'
 import { CAROUSEL_LIST, SEARCH } from '../endpoints/paths'
-import { STORAGE_KEY_SYSTEM_INFO } from '../basic/consts'
+import { STORAGE_KEY_SYSTEM_INFO, STORAGE_KEY_TOKEN } from '../basic/consts'
+import { UNREAD } from '../bootRequests'
 import { colourFor, rowState } from '../components/callItem/state'
 import { drawableBanners, drawableCalls, fillFrame, FRAME_TEMPLATE_ID, HOME_ROUTE, type Call } from './markup'
 import { COLOUR_AFTER_MS, firstScreenSlot, setFirstScreenSlot, type FirstScreenSlot } from './slot'
@@ -37,12 +41,43 @@ function statusBar(page: Window): number {
   return top
 }
 
+/** An early answer's list; null for anything else; rejects when the request could not be sent or answered (no network). */
 async function json(get: EarlyGet | undefined): Promise<unknown[] | null> {
   if (!get) return null
   const a = await get.answer
   if (a.status !== 200) return null
-  const body = JSON.parse(a.text) as { resultList?: unknown }
-  return Array.isArray(body?.resultList) ? body.resultList : null
+  try {
+    const body = JSON.parse(a.text) as { resultList?: unknown }
+    return Array.isArray(body?.resultList) ? body.resultList : null
+  } catch {
+    return null
+  }
+}
+
+/** The messages tab's badge from the early unread answer, as the app sets it: the count's decimal text above 0, else none. */
+export async function badgeText(get: EarlyGet | undefined): Promise<string | null> {
+  if (!get) return null
+  const a = await get.answer
+  if (a.status !== 200) return null
+  const body = JSON.parse(a.text) as { success?: unknown; result?: unknown } | null
+  if (!body || body.success === false) return null
+  const n = typeof body.result === 'number' ? body.result : Number(body.result)
+  return Number.isFinite(n) && n > 0 ? String(n) : null
+}
+
+/** The messages tab's index in the tab bar. */
+const NEWS_TAB = 2
+
+/** Puts the badge on the drawn messages tab, as the app's tab bar draws it. */
+function drawBadge(slot: FirstScreenSlot, text: string): void {
+  const tab = slot.root?.querySelector(`.tab-bar__item[data-tab="${NEWS_TAB}"]`)
+  if (!tab || tab.querySelector('.tab-bar__badge')) return
+  const badge = tab.ownerDocument.createElement('span')
+  badge.className = 'tab-bar__badge'
+  badge.setAttribute('aria-label', `${text} 条未读`)
+  badge.textContent = text
+  tab.appendChild(badge)
+  slot.badge = text
 }
 
 /** The child indices from `top` down to `el`. */
@@ -70,6 +105,9 @@ function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: Retur
   slot.root = root
   slot.drawnAt = page.performance.now()
   slot.state = 'drawn'
+  slot.kind = calls.length ? 'home' : 'frame'
+  keepTap(slot, root)
+  if (!calls.length) return
 
   // the bars take their colour as the rows do
   const fills = root.querySelectorAll<HTMLElement>('.call-item__fill')
@@ -78,16 +116,6 @@ function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: Retur
     fills.forEach((f, i) => (f.style.background = colourFor(rowState(shownCalls[i], now).diffDayForFuture ?? 0)))
   }, COLOUR_AFTER_MS)
 
-  const stack = root.firstElementChild as Element
-  root.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault()
-      e.stopPropagation()
-      slot.tap = pathTo(stack, e.target as Element)
-    },
-    true,
-  )
   // scrolled, the header fades and the floating search bar shows, as on the home screen
   const frame = root.querySelector<HTMLElement>('.page-frame')
   const header = root.querySelector<HTMLElement>('.home__header')
@@ -107,6 +135,35 @@ function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: Retur
   )
 }
 
+/** A tap on the drawing is kept for the app, which answers it once it has taken over. */
+function keepTap(slot: FirstScreenSlot, root: HTMLElement): void {
+  const stack = root.firstElementChild as Element
+  root.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault()
+      e.stopPropagation()
+      slot.tap = pathTo(stack, e.target as Element)
+    },
+    true,
+  )
+}
+
+function signedIn(page: Window): boolean {
+  try {
+    return !!page.localStorage.getItem(STORAGE_KEY_TOKEN)
+  } catch {
+    return false
+  }
+}
+
+/** The home tab's frame without its data (no banners, no rows): what shows when the first answers cannot be had. */
+function showFrame(page: Window, slot: FirstScreenSlot): void {
+  const template = page.document.getElementById(FRAME_TEMPLATE_ID) as HTMLTemplateElement | null
+  if (slot.state !== 'waiting' || !template?.content || !page.document.body) return
+  show(page, slot, [], [], template)
+}
+
 /** Starts waiting for the early answers; the slot's promise settles once drawn or given up. */
 export function drawFirstScreen(page: Window = window): void {
   // the app started before this script ran: it draws everything
@@ -124,9 +181,35 @@ export function drawFirstScreen(page: Window = window): void {
   const banners = find(CAROUSEL_LIST)
   const calls = find(SEARCH)
   // another screen named in the address opens over the home tab (the app names the home tab itself
-  // once it runs, so a reload names it too); no session, no early answers
-  if ((h && h !== HOME_ROUTE) || !banners || !calls) return none()
-  page.setTimeout(none, FIRST_SCREEN_WAIT_MS)
+  // once it runs, so a reload names it too)
+  if (h && h !== HOME_ROUTE) return none()
+  // Without a network the home tab's frame is drawn at once (the app's start-up would otherwise
+  // keep the screen blank for its whole length): the browser says it is offline, or the first
+  // requests failed without an answer. Its banners and rows are the app's to draw (from what it
+  // holds, or its offline state).
+  if (page.navigator.onLine === false && signedIn(page)) {
+    void whenBody(page).then(() => showFrame(page, slot)).finally(none)
+    return
+  }
+  // no session, no early answers
+  if (!banners || !calls) return none()
+  // answers this late are left to the app; so that it does not start on a blank page (a network
+  // that takes requests but does not answer them), the frame is drawn first
+  page.setTimeout(() => {
+    if (slot.state !== 'waiting') return
+    void whenBody(page)
+      .then(() => showFrame(page, slot))
+      .finally(none)
+  }, FIRST_SCREEN_WAIT_MS)
+  // the unread count's badge goes on the drawn messages tab, whenever it comes while the drawing shows
+  let badge: string | null = null
+  badgeText(find(UNREAD)).then(
+    (text) => {
+      badge = text
+      if (text && slot.state === 'drawn') drawBadge(slot, text)
+    },
+    () => undefined,
+  )
   Promise.all([json(banners), json(calls)])
     .then(([b, c]) => {
       if (slot.state !== 'waiting' || !b || !c) return
@@ -137,7 +220,24 @@ export function drawFirstScreen(page: Window = window): void {
       const template = page.document.getElementById(FRAME_TEMPLATE_ID) as HTMLTemplateElement | null
       if (!slides?.length || !rows?.length || !template?.content) return
       show(page, slot, rows, slides, template)
+      if (badge) drawBadge(slot, badge)
     })
+    // no answer at all: the network is not there
+    .catch(() => whenBody(page).then(() => showFrame(page, slot)))
     .catch(() => undefined)
     .finally(none)
+}
+
+/** Resolves once the page's body (with the frame's template) has been read, before the app's code runs. */
+function whenBody(page: Window): Promise<void> {
+  const doc = page.document
+  if (doc.readyState !== 'loading') return Promise.resolve()
+  return new Promise((resolve) => {
+    const ready = () => {
+      if (doc.readyState === 'loading') return
+      doc.removeEventListener('readystatechange', ready)
+      resolve()
+    }
+    doc.addEventListener('readystatechange', ready)
+  })
 }

@@ -4,7 +4,7 @@
 // components draw (the browser tests compare both, element by element and pixel by pixel); the
 // app's style sheet styles them. Server texts are escaped; a screen this cannot draw exactly (a
 // title with markup, a field of an unexpected kind) is not drawn: `null`.
-import { barWidth, rowState } from '../components/callItem/state'
+import { BAR_DAYS, barValue, barWidth, rowState } from '../components/callItem/state'
 import { tabIcon, type PageIcon } from '../icons/sprite'
 
 /** The home tab's route (its frame carries it). */
@@ -74,7 +74,7 @@ export function rowMarkup(item: Call, read: boolean, now: number): string {
     `<button type="button" class="call-item__fund" aria-label="基金详情"><svg aria-hidden="true" focusable="false"><use href="#call-icon-fund"></use></svg></button></div>` +
     `<div class="call-item__dates">${s.postDate ? date('post', 'start', s.postDate) : ''}${s.deadline ? date('end', 'end', s.deadline) : ''}</div>` +
     (s.showProgress
-      ? `<div class="call-item__progress"><div class="call-item__bar" role="progressbar" aria-label="剩余天数" aria-valuenow="${days}" aria-valuetext="${days}天" aria-valuemin="0" aria-valuemax="28"><div class="call-item__fill" style="width: ${barWidth(days)}%;"></div></div><span class="call-item__days">${days}天</span></div>`
+      ? `<div class="call-item__progress"><div class="call-item__bar" role="progressbar" aria-label="剩余天数" aria-valuenow="${barValue(days)}" aria-valuetext="${days}天" aria-valuemin="0" aria-valuemax="${BAR_DAYS}"><div class="call-item__fill" style="width: ${barWidth(days)}%;"></div></div><span class="call-item__days">${days}天</span></div>`
       : '') +
     '</article>'
   )
@@ -140,7 +140,8 @@ export function frameMarkup(): string {
 export function fillFrame(stack: Element, h: HomeScreen): void {
   for (const el of stack.querySelectorAll<HTMLElement>('.search-bar, .home__header')) el.style.paddingTop = `${h.top}px`
   const swipe = stack.querySelector('.home__swipe')
-  if (swipe) swipe.innerHTML = carouselMarkup(h.banners)
+  // no banners: the frame alone, whose picture the app draws
+  if (swipe && h.banners.length) swipe.innerHTML = carouselMarkup(h.banners)
   const read = new Set(h.read.map(String))
   stack.querySelector('.pull-list__sentinel')?.insertAdjacentHTML('beforebegin', h.calls.map((c) => rowMarkup(c, read.has(String(c.fundTypeId)), h.now)).join(''))
 }

@@ -12,6 +12,10 @@ export interface FirstScreenSlot {
   /** Where the last tap on it landed, as child indices from the page stack down; the app answers it. */
   tap: number[] | null
   settled: Promise<void>
+  /** The home tab with its banners and rows; or its frame alone (the first answers could not be had: no network). */
+  kind?: 'home' | 'frame'
+  /** The messages tab's badge text the drawing shows (the unread count it was given), or null. */
+  badge?: string | null
 }
 
 type Page = { [FIRST_SCREEN_SLOT]?: FirstScreenSlot }

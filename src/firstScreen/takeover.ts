@@ -22,7 +22,7 @@ function afterPaint(): Promise<void> {
 /** How long a row created now waits for its bar's colour (0: it has it from the start). */
 export function colourDelay(page: object = window): number {
   const slot = firstScreenSlot(page)
-  if (slot?.state !== 'drawn') return COLOUR_AFTER_MS
+  if (slot?.state !== 'drawn' || slot.kind === 'frame') return COLOUR_AFTER_MS
   return Math.max(0, slot.drawnAt + COLOUR_AFTER_MS - performance.now())
 }
 
@@ -38,7 +38,8 @@ export function firstScreenShowing(page: object = window): boolean {
 export function takeOverFirstScreen(frame: HTMLElement | null, page: Window = window): void {
   const slot = firstScreenSlot(page)
   if (slot?.state !== 'drawn' || !slot.root) return
-  const wait = slot.drawnAt + COLOUR_AFTER_MS + COLOUR_FADE_MS + 20 - page.performance.now()
+  // the frame alone has no bars to wait for
+  const wait = slot.kind === 'frame' ? 0 : slot.drawnAt + COLOUR_AFTER_MS + COLOUR_FADE_MS + 20 - page.performance.now()
   if (wait > 0) {
     page.setTimeout(() => takeOverFirstScreen(frame, page), wait)
     return
@@ -67,6 +68,15 @@ export function takeOverFirstScreen(frame: HTMLElement | null, page: Window = wi
   else finish()
 }
 
+/**
+ * The messages tab's badge that the drawing shows: the app's tab bar starts with it, so that it
+ * stays across the change (the app's own unread answer, the same one, then sets it as it says).
+ */
+export function drawnBadge(page: object = window): string | null {
+  const slot = firstScreenSlot(page)
+  return slot?.state === 'drawn' ? (slot.badge ?? null) : null
+}
+
 /** The app gives up waiting for its home screen: the drawn screen leaves whatever is below it. */
 export function dropFirstScreen(page: Window = window): void {
   const slot = firstScreenSlot(page)
@@ -75,4 +85,16 @@ export function dropFirstScreen(page: Window = window): void {
   slot.root = null
   slot.tap = null
   slot.state = 'taken'
+}
+
+/**
+ * Whether the page's launch picture is showing now (it comes in only after a moment): the app's
+ * copy of it then shows at once, and otherwise keeps the page's timing, so that a launch that is
+ * quick never shows it.
+ */
+export function launchPictureShown(page: Window = window): boolean {
+  const el = page.document.getElementById('launch')
+  if (!el) return false
+  const style = page.getComputedStyle(el)
+  return style.display !== 'none' && Number(style.opacity) > 0
 }
