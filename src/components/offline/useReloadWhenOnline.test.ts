@@ -21,7 +21,7 @@ describe('what counts as a missing network', () => {
   it.each([
     ['nothing could be sent', () => new RequestError('offline'), 'wifi', true],
     ['no answer while the device is offline', noAnswer, 'none', true],
-    ['no answer with a network (the server is away)', noAnswer, 'wifi', false],
+    ['no answer with a network (a weak signal, the server away)', noAnswer, 'wifi', true],
     ['an answer other than 200', status, 'none', false],
     ['a failure of another kind (code not fetched)', () => new TypeError('Failed to fetch'), 'none', false],
   ] as const)('%s', async (_name, err, type, expected) => {

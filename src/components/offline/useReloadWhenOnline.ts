@@ -5,16 +5,26 @@ import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
 import { host } from '../../host'
 import { onServerAnswer, RequestError } from '../../basic/utils/request'
 
-/** Whether a failure came from the missing network: nothing could be sent, or no answer while the device is offline. */
-export async function isNetworkFailure(err: unknown): Promise<boolean> {
-  if (!(err instanceof RequestError)) return false
-  if (err.kind === 'offline') return true
-  if (err.kind !== 'no-answer') return false
+/**
+ * Why a failure left the screen without its data, when the network is the cause: nothing could be
+ * sent or no answer came while the device is offline ('network'), or no answer came although the
+ * device has a network, as with a signal too weak to carry anything or a server out of reach
+ * ('unreachable'). Anything else (an answer other than 200, code not fetched): null.
+ */
+export async function networkCause(err: unknown): Promise<'network' | 'unreachable' | null> {
+  if (!(err instanceof RequestError)) return null
+  if (err.kind === 'offline') return 'network'
+  if (err.kind !== 'no-answer') return null
   try {
-    return (await host().network.getType()) === 'none'
+    return (await host().network.getType()) === 'none' ? 'network' : 'unreachable'
   } catch {
-    return false
+    return 'unreachable'
   }
+}
+
+/** Whether a failure came from the missing network (or a server that cannot be reached). */
+export async function isNetworkFailure(err: unknown): Promise<boolean> {
+  return (await networkCause(err)) !== null
 }
 
 /** A 重试 shows its progress for at least this long, so that an instant failure is seen too. */
@@ -23,6 +33,8 @@ export const RETRY_SHOWN_MS = 600
 export interface ReloadWhenOnline {
   /** The screen's last load failed for lack of a network. */
   offline: Ref<boolean>
+  /** …and the device has a network: the server could not be reached. */
+  unreachable: Ref<boolean>
   /** A 重试 is running. */
   retrying: Ref<boolean>
   /** The last 重试 ended without the network again. */
@@ -39,6 +51,7 @@ export interface ReloadWhenOnline {
 
 export function useReloadWhenOnline(reload: () => unknown): ReloadWhenOnline {
   const offline = ref(false)
+  const unreachable = ref(false)
   const retrying = ref(false)
   const retryFailed = ref(false)
   let running: Promise<void> | null = null
@@ -60,11 +73,13 @@ export function useReloadWhenOnline(reload: () => unknown): ReloadWhenOnline {
 
   async function failed(err: unknown) {
     // an answer to another request may have come meanwhile: the latest word wins
-    const net = await isNetworkFailure(err)
-    offline.value = net
+    const cause = await networkCause(err)
+    offline.value = cause !== null
+    unreachable.value = cause === 'unreachable'
   }
   function succeeded() {
     offline.value = false
+    unreachable.value = false
     retryFailed.value = false
   }
 
@@ -99,5 +114,5 @@ export function useReloadWhenOnline(reload: () => unknown): ReloadWhenOnline {
   }
   if (getCurrentInstance()) onUnmounted(stop)
 
-  return { offline, retrying, retryFailed, failed, succeeded, retry, stop }
+  return { offline, unreachable, retrying, retryFailed, failed, succeeded, retry, stop }
 }
