@@ -36,6 +36,8 @@ export const routes: RouteTable = {
   'src/pages/planner/index': { title: '我的截止日期', load: () => import('./pages/planner/index.vue') },
   'src/pages/hidden/index': { title: '已隐藏的基金', load: () => import('./pages/hidden/index.vue') },
   'src/pages/guides/index': { title: '离线指南', load: () => import('./pages/guides/index.vue') },
+  'src/pages/subscriptions/index': { title: '我的订阅', load: () => import('./pages/subscriptions/index.vue') },
+  'src/pages/subscriptions/detail': { title: '订阅详情', load: () => import('./pages/subscriptions/detail.vue') },
 }
 
 export const TAB_ROUTES = Object.keys(routes).filter((r) => routes[r].tab !== undefined)

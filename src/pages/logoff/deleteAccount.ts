@@ -30,6 +30,7 @@ export async function deleteAccount(password: string, closeDialog: () => void): 
       void import('../../planner/signOut').then((m) => m.forgetPlanner(userId)).catch(() => undefined)
       void import('../../guides/db').then((m) => m.forgetGuides(userId)).catch(() => undefined)
       void import('../../recommend/hidden').then((m) => m.forgetHidden(userId)).catch(() => undefined)
+      void import('../../subscriptions/store').then((m) => m.forgetSubscriptions(userId)).catch(() => undefined)
     }
     void reLaunch(LOGIN_ROUTE)
   } else if (outcome === 'refused') {
