@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
 import { useFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { BAR_DAYS, barValue, barWidth, colourFor, isRead, markRead, READ_LIST_KEY, readList, rowState, starCount } from './logic'
 
+dayjs.extend(utc)
 const NOW = dayjs.utc('2025-05-10T04:00:00')
 // a server time (UTC, no zone) at an offset from NOW
 const at = (hours: number) => NOW.add(hours * 60, 'minute').utc().format('YYYY-MM-DDTHH:mm:ss')

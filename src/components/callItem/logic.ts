@@ -1,21 +1,9 @@
-// A call row's arithmetic (see ./state) with the date library's reading of a server time, and the
-// read list of fund types whose calls were opened.
-import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc'
+// A call row's arithmetic (see ./state), and the read list of fund types whose calls were opened.
 import { host } from '../../host'
-import { readServerTime } from './state'
 
 export { BAR_DAYS, barValue, barWidth, COLOURS, colourFor, listNow, localDate, rowState, starCount, type RowState } from './state'
 
-dayjs.extend(utc)
-
 export const READ_LIST_KEY = 'vorla-isread-notices'
-
-/** A server date-time (UTC, no zone mark) as an instant; null for "null", empty or unreadable texts. */
-export function parseServerTime(value: unknown): dayjs.Dayjs | null {
-  const t = readServerTime(value)
-  return t ? (t.utc ? dayjs.utc(t.ms) : dayjs(t.ms)) : null
-}
 
 /** The stored read list; a missing or unreadable entry is an empty list. */
 export function readList(): Array<number | string> {

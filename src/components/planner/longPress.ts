@@ -10,34 +10,16 @@
 //   that sends it anyway, or hit-tests it onto what the long press opened there) is swallowed
 //   wherever it lands, once.
 import { getCurrentInstance, onUnmounted } from 'vue'
+import { loadOnce } from '../../basic/utils/loadOnce'
+
+let release: typeof import('./longPressRelease') | null = null
+/** The code that follows a long press's release; loaded once, when a press begins. */
+export const loadRelease = loadOnce(() => import('./longPressRelease').then((m) => (release = m)))
 
 export const LONG_PRESS_MS = 550
 const MOVE_TOLERANCE = 10
 /** How long after the release of a long press a click at its place counts as the release's own. */
 export const GHOST_CLICK_MS = 400
-/** How far from the release point such a click may land (engines adjust a touch to a target). */
-const GHOST_CLICK_RADIUS = 32
-const GHOST_EVENTS = ['mousedown', 'mouseup', 'click'] as const
-
-/** Swallows the mouse events and the click that follow a release at (x, y), for a moment. */
-function swallowGhostClick(x: number, y: number, swallowed: () => void) {
-  const until = Date.now() + GHOST_CLICK_MS
-  const stop = () => {
-    for (const t of GHOST_EVENTS) window.removeEventListener(t, guard, true)
-    clearTimeout(timer)
-  }
-  function guard(e: Event) {
-    if (Date.now() > until) return stop()
-    if (!(e instanceof MouseEvent) || Math.hypot(e.clientX - x, e.clientY - y) > GHOST_CLICK_RADIUS) return
-    e.stopImmediatePropagation()
-    e.preventDefault()
-    if (e.type !== 'click') return
-    stop()
-    swallowed()
-  }
-  for (const t of GHOST_EVENTS) window.addEventListener(t, guard, true)
-  const timer = setTimeout(stop, GHOST_CLICK_MS)
-}
 
 export function useLongPress(onLongPress: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -52,49 +34,29 @@ export function useLongPress(onLongPress: () => void) {
     timer = undefined
   }
 
-  // The release of a long press is followed on the window: a finger's pointer and touch events
-  // stay with the row, but a mouse is released over whatever the long press opened.
-  function followRelease() {
-    let released = false
-    let after: ReturnType<typeof setTimeout> | undefined
-    const releasedAt = (cx: number, cy: number) => {
-      if (released) return
-      released = true
-      swallowGhostClick(cx, cy, () => endRelease())
-      after = setTimeout(endRelease, GHOST_CLICK_MS)
-    }
-    const pointerUp = (e: PointerEvent) => releasedAt(e.clientX, e.clientY)
-    // a finger's pointer is cancelled when the browser takes the touch over; its touchend still comes
-    const pointerCancel = (e: PointerEvent) => e.pointerType !== 'touch' && releasedAt(e.clientX, e.clientY)
-    const touchEnd = (e: TouchEvent) => {
-      if (e.touches.length) return
-      if (e.cancelable) e.preventDefault()
-      const t = e.changedTouches[0]
-      releasedAt(t ? t.clientX : x, t ? t.clientY : y)
-    }
-    window.addEventListener('pointerup', pointerUp, true)
-    window.addEventListener('pointercancel', pointerCancel, true)
-    window.addEventListener('touchend', touchEnd, { capture: true, passive: false })
-    endRelease = () => {
-      window.removeEventListener('pointerup', pointerUp, true)
-      window.removeEventListener('pointercancel', pointerCancel, true)
-      window.removeEventListener('touchend', touchEnd, true)
-      clearTimeout(after)
+  // what follows the release (its code is asked for as the press begins); should it not be there
+  // yet, the element's own click and touchend handlers still hold the press's tap back, and the
+  // next press ends it
+  function followReleaseOf() {
+    if (!release) return
+    endRelease = release.followRelease(x, y, GHOST_CLICK_MS, () => {
       fired = false
       endRelease = () => {}
-    }
+    })
   }
 
   function down(e: PointerEvent) {
     if (e.button !== 0 && e.pointerType === 'mouse') return
+    void loadRelease().catch(() => undefined)
     endRelease()
+    fired = false
     x = e.clientX
     y = e.clientY
     cancel()
     timer = setTimeout(() => {
       timer = undefined
       fired = true
-      followRelease()
+      followReleaseOf()
       onLongPress()
     }, LONG_PRESS_MS)
   }
@@ -107,6 +69,7 @@ export function useLongPress(onLongPress: () => void) {
     e.stopPropagation()
     e.preventDefault()
     endRelease()
+    fired = false
   }
   // also bound on the element: a touch listener there makes the browser wait for the page's
   // answer to the row's touches, so their touchend can be cancelled

@@ -1,5 +1,4 @@
 import type { Push, PushMessage, Storage } from '../index'
-import { readBackgroundFacts } from './backgroundFacts'
 
 const CID_KEY = '__host_push_cid'
 
@@ -57,7 +56,8 @@ export function createWebPush(storage: Storage): Push & { bridge: PushBridge } {
       }
       return Notification.permission === 'granted'
     },
-    backgroundFacts: readBackgroundFacts,
+    // read only when a reminder or a subscription asks: its code stays out of the first load
+    backgroundFacts: () => import('./backgroundFacts').then((m) => m.readBackgroundFacts()),
     async createLocalNotification({ content, payload, title }) {
       if (typeof Notification === 'undefined') return false
       let perm = Notification.permission
