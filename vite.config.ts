@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { updatePackage } from './scripts/updatePackage.ts'
+import { loadSigner, trustedKeysOf } from './scripts/signing.ts'
 import { PAGE_ICONS, spriteMarkup } from './src/icons/sprite.ts'
 import { FRAME_TEMPLATE_ID, frameMarkup } from './src/firstScreen/markup.ts'
 
@@ -24,6 +25,12 @@ for (const line of readFileSync(new URL('./.env.example', import.meta.url), 'utf
   const m = /^\s*(VITE_[A-Z0-9_]+)=(.*)$/.exec(line)
   if (m && process.env[m[1]] === undefined) process.env[m[1]] = m[2].trim()
 }
+
+// The keys that sign this build's update package (a build setting; the development key without
+// one) and the public keys the app trusts for the packages after it (VITE_UPDATE_TRUSTED_KEYS; this
+// build's own signing keys when it is empty), fixed into the app's code
+const signer = loadSigner()
+const trustedKeys = trustedKeysOf(process.env.VITE_UPDATE_TRUSTED_KEYS, signer)
 
 /** The app draws its icons as SVG: keep the kit's icon font (and its download) out of the build. */
 function dropIconFont(): Plugin {
@@ -210,12 +217,13 @@ export default defineConfig({
       injectManifest: { injectionPoint: undefined },
       devOptions: { enabled: false },
     }),
-    // the build's update package (app-update.json), from the files as finally written, and its
-    // digest written into the service worker
-    updatePackage(appVersion),
+    // the build's update package (app-update.json), from the files as finally written and signed,
+    // and its digest written into the service worker
+    updatePackage(appVersion, signer),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
+    __UPDATE_TRUSTED_KEYS__: JSON.stringify(trustedKeys),
   },
   resolve: {
     alias: [

@@ -1,12 +1,14 @@
 // The build's last step: the update package written from the files on disk, and its digest written
 // into the service worker in place of the placeholder the worker's source carries.
-import { createHash } from 'node:crypto'
+import { createHash, verify } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PACKAGE_DIGEST_PLACEHOLDER, updatePackage, type UpdatePackage } from './updatePackage.ts'
+import { newKeyPem, loadSigner, type Signer } from './signing.ts'
+import { signedBytes } from '../src/launch/packageFormat.ts'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -24,9 +26,12 @@ function builtApp(worker: string | null, script = 'export const a = 1\n'): strin
   return dir
 }
 
+/** Two keys, as a release signs while keys change. */
+const signer: Signer = loadSigner({ UPDATE_SIGNING_KEY: newKeyPem() + newKeyPem() })
+
 /** Runs the plugin's hooks as the build does once every file is written; an error fails the build. */
 function finishBuild(dir: string): void {
-  const plugin = updatePackage('1.2.3')
+  const plugin = updatePackage('1.2.3', signer)
   ;(plugin.configResolved as (config: unknown) => void)({ root: dir, build: { outDir: '.' } })
   ;(plugin.writeBundle as () => void)()
   const close = plugin.closeBundle as { handler: (this: { error(message: string): never }) => void }
@@ -46,14 +51,15 @@ describe('the update package and the service worker', () => {
 
     const body = readFileSync(join(dir, 'app-update.json'))
     const pkg = JSON.parse(body.toString()) as UpdatePackage
-    expect(pkg).toEqual({
-      name: 'app-update',
-      version: '1.2.3',
-      files: [
-        { path: 'assets/a-12345678.js', sha256: sha256(readFileSync(join(dir, 'assets', 'a-12345678.js'))) },
-        { path: 'index.html', sha256: sha256(readFileSync(join(dir, 'index.html'))) },
-      ],
-    })
+    const files = [
+      { path: 'assets/a-12345678.js', sha256: sha256(readFileSync(join(dir, 'assets', 'a-12345678.js'))) },
+      { path: 'index.html', sha256: sha256(readFileSync(join(dir, 'index.html'))) },
+    ]
+    expect(pkg).toEqual({ name: 'app-update', format: 1, version: '1.2.3', files, signatures: expect.any(Array) })
+    // signed by each key over the format, name, version and files
+    const signed = signedBytes({ format: 1, name: 'app-update', version: '1.2.3', files })
+    expect(pkg.signatures.map((s) => s.keyId)).toEqual(signer.keys.map((k) => k.keyId))
+    pkg.signatures.forEach((s, i) => expect(verify(null, signed, signer.keys[i].privateKey, Buffer.from(s.sig, 'base64'))).toBe(true))
     const worker = readFileSync(join(dir, 'sw.js'))
     // the digest of the package's exact bytes, and nothing else of the worker changed
     expect(worker.toString()).toBe(WORKER.replace(PACKAGE_DIGEST_PLACEHOLDER, sha256(body)))

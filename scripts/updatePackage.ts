@@ -3,11 +3,16 @@
 // an older build downloads the listed files relative to the package's address, checks each digest,
 // and keeps the build for its next launch. The service worker keeps the same files on the device:
 // the package's digest is written into the worker, which checks the package and every file by it.
+// The package carries its Ed25519 signatures (scripts/signing.ts) as a member beside what they sign:
+// its format version, name, version and list of files (src/launch/packageFormat.ts). A device checks
+// them before it fetches any file.
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { describeSigner, PACKAGE_FORMAT, signatures, type Signer } from './signing.ts'
+import type { PackageSignature } from '../src/launch/packageFormat.ts'
 
 export const PACKAGE_FILE = 'app-update.json'
 export const WORKER_FILE = 'sw.js'
@@ -26,12 +31,14 @@ export interface PackageFile {
 
 export interface UpdatePackage {
   name: 'app-update'
+  format: number
   version: string
   files: PackageFile[]
+  signatures: PackageSignature[]
 }
 
-/** The package of the build in `dir`, from the files as they are on disk. */
-export function packageOf(dir: string, version: string): UpdatePackage {
+/** The package of the build in `dir`, from the files as they are on disk, signed by the signer's keys. */
+export function packageOf(dir: string, version: string, signer: Signer): UpdatePackage {
   const walk = (d: string): string[] =>
     readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : e.isFile() ? [join(d, e.name)] : []))
   const files = walk(dir)
@@ -39,7 +46,8 @@ export function packageOf(dir: string, version: string): UpdatePackage {
     .filter((path) => LOADED.test(path) && !NOT_LOADED.has(path))
     .sort()
     .map((path) => ({ path, sha256: sha256Hex(readFileSync(join(dir, path))) }))
-  return { name: 'app-update', version, files }
+  const part = { format: PACKAGE_FORMAT, name: 'app-update', version, files }
+  return { name: 'app-update', format: PACKAGE_FORMAT, version, files, signatures: signatures(part, signer.keys) }
 }
 
 const sha256Hex = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex')
@@ -74,16 +82,18 @@ export function writePackage(dir: string, pkg: UpdatePackage): string {
  * compressed copies written in writeBundle; the service worker in closeBundle), so the digests are
  * those of the files as served, and the worker is there to take the package's digest.
  */
-export function updatePackage(version: string): Plugin {
+export function updatePackage(version: string, signer: Signer): Plugin {
   if (!/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`the app's version must be x.y.z (got "${version}")`)
   let outDir = ''
   let written = false
+  let say: (line: string) => void = () => undefined
   return {
     name: 'update-package',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      say = (line) => config.logger?.info(line)
     },
     writeBundle() {
       written = true
@@ -93,13 +103,14 @@ export function updatePackage(version: string): Plugin {
       sequential: true,
       handler() {
         if (!written) return // the build failed: nothing to describe
-        const pkg = packageOf(outDir, version)
+        const pkg = packageOf(outDir, version, signer)
         if (!pkg.files.some((f) => f.path === 'index.html')) this.error('the build has no index.html: no update package written')
         try {
           writePackage(outDir, pkg)
         } catch (err) {
           this.error(err instanceof Error ? err.message : String(err))
         }
+        say(describeSigner(signer))
       },
     },
   }

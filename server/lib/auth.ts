@@ -1,7 +1,7 @@
 // Password hashing (scrypt, random salt) and signed session tokens (HMAC-SHA256).
 import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './types.ts'
+import type Database from 'better-sqlite3'
 import { Refusal } from './envelope.ts'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
@@ -102,7 +102,7 @@ export interface AuthUser {
 export const NOT_SIGNED_IN = '请先登录'
 
 /** Builds the `requireUser` / `optionalUser` pair of the server context. */
-export function makeAuth(db: DB, secret: () => string, ttlDays: () => number, now: () => Date) {
+export function makeAuth(db: Database.Database, secret: () => string, ttlDays: () => number, now: () => Date) {
   const findUser = db.prepare<[number], AuthUser>('SELECT id, email FROM users WHERE id = ?')
 
   function optionalUser(req: FastifyRequest): AuthUser | null {

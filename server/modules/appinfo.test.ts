@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
+import { createHash, verify } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type DemoServer } from '../app.ts'
 import type { ServerSettings } from '../lib/settings.ts'
+import { loadSigner } from '../../scripts/signing.ts'
+import { signedBytes } from '../../src/launch/packageFormat.ts'
 
 let s: DemoServer | undefined
 let dir = ''
@@ -58,15 +60,22 @@ describe('version check', () => {
   })
 
   it('a listed package that does not exist answers 404; broken ones download but are not valid packages', async () => {
-    await server({ VERSION_MODE: 'hot', HOT_PACKAGES: 'app-update-1.2.3,missing-1.2.2,bad-name-1.2.4,not-json' })
+    await server({ VERSION_MODE: 'hot', HOT_PACKAGES: 'app-update-1.2.3,missing-1.2.2,bad-name-1.2.4,not-json,unsigned-1.2.5' })
     const { body } = await inject('GET', '/app/version/update/1.2.0')
     const urls = (body.result as { appVersions: { wgtUrl: string }[] }).appVersions.map((r) => new URL(r.wgtUrl).pathname)
-    expect(urls).toHaveLength(4)
+    expect(urls).toHaveLength(5)
     const fetch = (path: string) => s!.app.inject({ method: 'GET', url: path })
-    expect((await fetch(urls[0])).json()).toEqual({ name: 'app-update', version: '1.2.3', files: [] })
+    // the version name alone, signed with the builds' key (the device checks it with the package's own code)
+    const signed = (await fetch(urls[0])).json() as { signatures: Array<{ keyId: string; sig: string }> }
+    expect(signed).toMatchObject({ name: 'app-update', format: 1, version: '1.2.3', files: [] })
+    const key = loadSigner().keys[0]
+    expect(signed.signatures.map((x) => x.keyId)).toEqual([key.keyId])
+    const bytes = signedBytes({ format: 1, name: 'app-update', version: '1.2.3', files: [] })
+    expect(verify(null, bytes, key.privateKey, Buffer.from(signed.signatures[0].sig, 'base64'))).toBe(true)
     expect((await fetch(urls[1])).statusCode).toBe(404)
     expect((await fetch(urls[2])).json()).toMatchObject({ name: 'another-app' })
     expect((await fetch(urls[3])).body).not.toMatch(/}$/)
+    expect((await fetch(urls[4])).json()).toEqual({ name: 'app-update', format: 1, version: '1.2.5', files: [] })
     expect((await fetch('/api/app/packages/..%2F..%2Fpackage.json')).statusCode).toBe(404)
   })
 
@@ -81,13 +90,17 @@ describe('a newer build offered in hot mode', () => {
   let root = ''
   afterEach(() => rmSync(root, { recursive: true, force: true }))
 
+  /** A build's package as its build signed it (the server passes it on as it is). */
+  const packageText = (version: string) =>
+    JSON.stringify({ name: 'app-update', format: 1, version, files: [], signatures: [{ keyId: 'a'.repeat(64), sig: 'c2ln' }] }) + '\n'
+
   /** A build folder with its package, a page and a script, and a file beside it that must stay out of reach. */
   function buildFolder(version = '1.3.0') {
     root = mkdtempSync(join(tmpdir(), 'kzx-hot-'))
     const build = join(root, 'next')
     mkdirSync(join(build, 'assets'), { recursive: true })
     writeFileSync(join(root, 'secret.txt'), 'not served')
-    writeFileSync(join(build, 'app-update.json'), JSON.stringify({ name: 'app-update', version, files: [] }))
+    writeFileSync(join(build, 'app-update.json'), packageText(version))
     writeFileSync(join(build, 'index.html'), '<!doctype html><title>next</title>')
     writeFileSync(join(build, 'assets', 'index-abc.js'), 'export {}')
     symlinkSync(join(root, 'secret.txt'), join(build, 'assets', 'link.js'))
@@ -124,7 +137,8 @@ describe('a newer build offered in hot mode', () => {
     const script = await get('/api/app/hot/assets/index-abc.js')
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8')
     expect(script.headers['content-security-policy']).toBeUndefined()
-    expect((await get('/api/app/hot/app-update.json')).json()).toMatchObject({ name: 'app-update', version: '1.3.0' })
+    // the package with its signatures, byte for byte
+    expect((await get('/api/app/hot/app-update.json')).body).toBe(packageText('1.3.0'))
   })
 
   it.each([

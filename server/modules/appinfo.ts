@@ -7,6 +7,7 @@ import type { ServerContext, ServerModule } from '../lib/types.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { asRecord, readInt, readString, readStringList } from '../lib/validate.ts'
 import { pageFileCsp } from '../lib/csp.ts'
+import { loadSigner, PACKAGE_FORMAT, signatures, type Signer } from '../../scripts/signing.ts'
 
 type Version = [number, number, number]
 
@@ -38,7 +39,20 @@ export function hotPackages(settings: ServerContext['settings']): string[] {
   return [`app-update-${bumpPatch(settings.APP_VERSION, 2)}`, `app-update-${bumpPatch(settings.APP_VERSION, 1)}`]
 }
 
-/** The update package a build writes beside its files. */
+/** A package that installs the version name alone, signed by the signer's keys. */
+export function versionOnlyPackage(version: string, signer: Signer) {
+  const part = { format: PACKAGE_FORMAT, name: 'app-update', version, files: [] }
+  return { ...part, signatures: signatures(part, signer.keys) }
+}
+
+let signer: Signer | null = null
+/** The keys the builds sign with (scripts/signing.ts: the same settings, the development key without them). */
+function packageSigner(): Signer {
+  signer ??= loadSigner()
+  return signer
+}
+
+/** The update package a build writes beside its files (signed by its build). */
 const HOT_PACKAGE = 'app-update.json'
 
 /** The version of the update package in a build folder; null when it has none that reads. */
@@ -139,13 +153,15 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(null)
   })
 
-  // Update packages: "app-update-x.y.z" is a valid package; "bad-name-x.y.z" and "not-json" fail to install.
+  // Update packages: "app-update-x.y.z" is a valid package (the version name alone, signed as a build
+  // signs its package); "unsigned-x.y.z", "bad-name-x.y.z" and "not-json" fail to install.
   app.get('/app/packages/:file', async (req, reply) => {
     const file = readString(asRecord(req.params), 'file', { max: 80 })
     const name = /^([a-z0-9.-]+)\.json$/.exec(file)?.[1] ?? ''
     const version = packageVersion(name)
     reply.header('Cache-Control', 'no-store')
-    if (version && name === `app-update-${version}`) return { name: 'app-update', version, files: [] }
+    if (version && name === `app-update-${version}`) return versionOnlyPackage(version, packageSigner())
+    if (version && name === `unsigned-${version}`) return { name: 'app-update', format: PACKAGE_FORMAT, version, files: [] }
     if (version && name === `bad-name-${version}`) return { name: 'another-app', version, files: [] }
     if (name === 'not-json') return reply.type('application/json').send('{"name": "app-update", "version": ')
     throw new Refusal(404, '更新包不存在', 404)

@@ -159,12 +159,27 @@ export interface Device {
   openURL(url: string): boolean
   /** Hands a text file to the user (a download in the browser); false when the platform cannot. */
   saveFile?(name: string, content: string, mime: string): boolean
+  /**
+   * Asks the platform, once per device, to keep the app's storage instead of clearing it when space
+   * runs short (call it when the user first keeps something on purpose). Resolves with whether the
+   * storage is kept, null where the platform cannot say; never rejects.
+   */
+  persistStorage?(): Promise<boolean | null>
+  /** Whether the app's storage is kept, null where the platform cannot say; never rejects. */
+  storagePersisted?(): Promise<boolean | null>
 }
+
+/**
+ * The app's check of a downloaded update package, made before any of its files is fetched (its
+ * signature and version): resolves with what is to be installed, rejects to refuse the package.
+ * `running` is the version the app runs, or has installed already.
+ */
+export type PackageCheck = (text: string, running: string) => Promise<{ version: string; files: Array<{ path: string; sha256: string }> }>
 
 export interface Runtime {
   readonly version: string
-  /** Installs an update package file (from `http.download`); rejects when the package is refused. */
-  install(tempFilePath: string, opts?: { force?: boolean }): Promise<void>
+  /** Installs an update package file (from `http.download`); rejects when the package is refused (always without a check). */
+  install(tempFilePath: string, opts?: { force?: boolean; check?: PackageCheck }): Promise<void>
   restart(): void
   quit(): void
   setBadgeNumber(n: number): void

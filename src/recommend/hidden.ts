@@ -1,14 +1,14 @@
-// Reading the hidden fund types from the device into the copy in memory (src/recommend/hiddenCopy.ts),
+// Reading the hidden fund types from the device into the copy in memory (src/recommend/hiddenState.ts),
 // and changing them. Changes go to the copy at once and to the device after it, one after the
 // other; a change made before the copy was read is applied again over what was read. Loaded on
 // first need, and the database's code with it on its own first need; when that cannot be had,
 // hiddenReady fails and the next need tries again.
 import { log } from '../basic/utils/common'
 import { loadOnce } from '../basic/utils/loadOnce'
-import { copyFor, dropCopy, emitHidden, hiddenKey, isCurrentCopy, signedInCopy, signedInUser } from './hiddenCopy'
+import { copyFor, dropCopy, emitHidden, hiddenKey, isCurrentCopy, signedInCopy, signedInUser } from './hiddenState'
 import { readRow, type HiddenBackend, type HiddenType } from './hiddenRow'
 
-export { isHidden, onHiddenChange, type HiddenEvent, type HiddenType } from './hiddenCopy'
+export { isHidden, onHiddenChange, type HiddenEvent, type HiddenType } from './hiddenState'
 
 const deviceBackend = loadOnce(() => import('./db').then((m) => m.indexedDbBackend))
 let backend: () => Promise<HiddenBackend> = deviceBackend

@@ -1,7 +1,8 @@
-// Installing an update package's files (src/host/web/runtime.ts checks the package first): every
-// file is downloaded relative to the package's address and its digest checked, and only when all
-// match are they kept as a build for the next launch. Loaded only when a package with files is
-// installed, not with the first screen.
+// Installing an update package's files, once the app's check (src/launch/verify.ts, through
+// runtime.install) has verified the package's signature and version: every file is downloaded
+// relative to the package's address and its digest checked, and only when all match are they kept
+// as a build for the next launch. Loaded only when a package with files is installed, not with the
+// first screen.
 import { buildCache, buildIdOf, eachFile, keepBuild, sha256Hex } from './builds'
 import { codeOnDevice } from './serviceWorker'
 

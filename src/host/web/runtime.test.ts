@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Storage } from '../index'
+import type { PackageCheck, Storage } from '../index'
 import { buildCache, keepBuild, readBuilds } from './builds'
 import { createDownloadStore, type DownloadStore } from './http'
 import { compareVersions, createWebRuntime, type CodeStore } from './runtime'
+import { verifyPackage } from '../../launch/verify'
+import { signedPackage, testKey } from '../../testing/updateSigning'
 
 const SCOPE = 'https://app.test/kzx/'
 const PKG_URL = 'https://app.test/kzx/api/app/hot/app-update.json'
@@ -17,7 +19,17 @@ beforeEach(() => {
   files = createDownloadStore()
 })
 
-const pkg = (o: object) => files.put(JSON.stringify(o), PKG_URL)
+const key = testKey()
+/** The app's check: the package's signature under the test key, and its version. */
+const check: PackageCheck = (text, running) => verifyPackage(text, running, [key.trusted])
+const opts = { force: false, check }
+
+/** A package signed by the test key over what it holds. */
+const pkg = (o: { name?: string; version: string; files?: unknown }) =>
+  files.put(
+    signedPackage({ name: o.name, version: o.version, files: Array.isArray(o.files) ? o.files : [] }, [key], (p) => Object.assign(p, o)),
+    PKG_URL,
+  )
 
 /** Cache Storage in memory; `failPut` makes writes fail (a full disk). */
 function memoryCaches() {
@@ -110,7 +122,7 @@ describe('web runtime', () => {
 
   it('installs a package without files as the version name alone, even with no service worker', async () => {
     const s = await setup({ controlled: false })
-    await s.rt.install(pkg({ name: 'app-update', version: s.newer, files: [] }))
+    await s.rt.install(pkg({ name: 'app-update', version: s.newer, files: [] }), opts)
     expect(createWebRuntime(storage, files, () => undefined).version).toBe(s.newer)
     expect(s.fetched).toEqual([])
     expect(await s.record()).toEqual({ current: RUNNING, next: null, previous: null })
@@ -119,12 +131,26 @@ describe('web runtime', () => {
   it.each([
     ['not JSON', () => files.put('<html>', PKG_URL), /well-formed/],
     ['another kind of file', () => pkg({ name: 'something', version: '99.0.0' }), /not an update package/],
-    ['a bad version', () => pkg({ name: 'app-update', version: 'latest' }), /bad version/],
+    ['a bad version', () => pkg({ name: 'app-update', version: 'latest' }), /bad version|does not verify/],
     ['not newer', () => pkg({ name: 'app-update', version: '0.0.1' }), /not newer/],
+    [
+      'an unsigned package',
+      () => files.put(JSON.stringify({ name: 'app-update', format: 1, version: '99.0.0', files: [] }), PKG_URL),
+      /not signed/,
+    ],
+    ['a package signed by another key', () => files.put(signedPackage({ version: '99.0.0' }, [testKey()]), PKG_URL), /no trusted key/],
     ['an unknown file', () => '_doc/none.json', /no such file/],
   ])('refuses %s', async (_name, make, err) => {
     const rt = createWebRuntime(storage, files, () => undefined)
-    await expect(rt.install(make())).rejects.toThrow(err)
+    await expect(rt.install(make(), opts)).rejects.toThrow(err)
+    expect(mem.size).toBe(0)
+  })
+
+  it('installs nothing without the app’s check, and nothing the check answers as not newer', async () => {
+    const rt = createWebRuntime(storage, files, () => undefined)
+    await expect(rt.install(pkg({ version: '99.0.0' }))).rejects.toThrow(/no package check/)
+    const lax: PackageCheck = async () => ({ version: rt.version, files: [] })
+    await expect(rt.install(pkg({ version: '99.0.0' }), { check: lax })).rejects.toThrow(/not newer/)
     expect(mem.size).toBe(0)
   })
 })
@@ -132,8 +158,8 @@ describe('web runtime', () => {
 describe('installing a package with files', () => {
   it('keeps the checked files under the app’s addresses as the build of the next launch', async () => {
     const s = await setup()
-    const text = JSON.stringify({ name: 'app-update', version: s.newer, files: s.listing })
-    await s.rt.install(files.put(text, PKG_URL))
+    const text = signedPackage({ version: s.newer, files: s.listing }, [key])
+    await s.rt.install(files.put(text, PKG_URL), opts)
 
     expect(s.fetched.sort()).toEqual(
       Object.keys(SERVED)
@@ -172,7 +198,7 @@ describe('installing a package with files', () => {
     ['no page', { files: [{ path: 'assets/a.js', sha256: 'a'.repeat(64) }] }],
   ])('refuses %s before downloading anything', async (_n, over) => {
     const s = await setup()
-    await expect(s.rt.install(pkg({ name: 'app-update', version: s.newer, ...over }))).rejects.toThrow(/install:/)
+    await expect(s.rt.install(pkg({ name: 'app-update', version: s.newer, ...over }), opts)).rejects.toThrow(/install:/)
     expect(s.fetched).toEqual([])
     expect(mem.size).toBe(0)
     expect(s.buildCaches()).toEqual([buildCache(RUNNING)])
@@ -186,7 +212,7 @@ describe('installing a package with files', () => {
   ])('refuses the package with %s, and leaves everything as it was', async (_n, breakIt) => {
     const s = await setup()
     breakIt(s)
-    await expect(s.rt.install(pkg({ name: 'app-update', version: s.newer, files: s.listing }))).rejects.toThrow()
+    await expect(s.rt.install(pkg({ name: 'app-update', version: s.newer, files: s.listing }), opts)).rejects.toThrow()
     expect(s.buildCaches()).toEqual([buildCache(RUNNING)])
     expect(await s.record()).toEqual({ current: RUNNING, next: null, previous: null })
     expect(mem.size).toBe(0)
@@ -194,7 +220,7 @@ describe('installing a package with files', () => {
 
   it('refuses it when no service worker serves the page (the code could not take effect)', async () => {
     const s = await setup({ controlled: false })
-    await expect(s.rt.install(pkg({ name: 'app-update', version: s.newer, files: s.listing }))).rejects.toThrow(/service worker/)
+    await expect(s.rt.install(pkg({ name: 'app-update', version: s.newer, files: s.listing }), opts)).rejects.toThrow(/service worker/)
     expect(s.fetched).toEqual([])
     expect(s.buildCaches()).toEqual([buildCache(RUNNING)])
     expect(mem.size).toBe(0)

@@ -36,29 +36,22 @@ export function createWebRuntime(storage: Storage, downloads: DownloadStore, onQ
 
   return {
     version,
-    async install(handle) {
+    async install(handle, opts) {
       const file = downloads.take(handle)
       if (file === undefined) throw new Error('install: no such file')
-      const text = file.text
-      let pkg: unknown
-      try {
-        pkg = JSON.parse(text)
-      } catch {
-        throw new Error('install: package is not well-formed')
-      }
-      const p = pkg as { name?: unknown; version?: unknown; files?: unknown }
-      if (!p || typeof p !== 'object' || p.name !== 'app-update') throw new Error('install: not an update package')
-      if (typeof p.version !== 'string' || !VERSION_RE.test(p.version)) throw new Error('install: bad version')
+      // only a package the app's check let through is installed (its signature and version)
+      if (!opts?.check) throw new Error('install: no package check')
       const installed = storage.get(INSTALLED_KEY)
       const base = installed && VERSION_RE.test(installed) && compareVersions(installed, version) > 0 ? installed : version
-      if (compareVersions(p.version, base) <= 0) throw new Error('install: package is not newer than the app')
-      const files = p.files ?? []
+      const pkg = await opts.check(file.text, base)
+      if (!VERSION_RE.test(pkg.version) || compareVersions(pkg.version, base) <= 0)
+        throw new Error('install: package is not newer than the app')
       // `files: []` installs the version name alone; keeping a package's files loads their code
-      if (!Array.isArray(files) || files.length) {
+      if (pkg.files.length) {
         const { browserCodeStore, installPackageFiles } = await loadInstaller()
-        await installPackageFiles(codeStore ?? browserCodeStore(), text, file.url, p.version, files)
+        await installPackageFiles(codeStore ?? browserCodeStore(), file.text, file.url, pkg.version, pkg.files)
       }
-      storage.set(INSTALLED_KEY, p.version)
+      storage.set(INSTALLED_KEY, pkg.version)
     },
     restart() {
       window.location.reload()

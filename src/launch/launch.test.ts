@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, flush, stubRoutes, useFakeHost, type FakeHost } from './testing/fakeHost'
-import { routes } from './pages'
-import { settings } from './consts'
-import { getRequest } from './basic/utils/request'
-import { checkVersion, foreground, listenPush, type VersionAnswer } from './launch'
-import { storeAddress, UPDATE_TEXT, UPDATE_TITLE } from './update'
-import { pushSign } from './pushSign'
+import { answer, flush, stubRoutes, useFakeHost, type FakeHost } from '../testing/fakeHost'
+import { routes } from '../pages'
+import { settings } from '../consts'
+import { getRequest } from '../basic/utils/request'
+import { checkVersion, foreground, listenPush } from './launch'
+import { storeAddress, UPDATE_TEXT, UPDATE_TITLE, type VersionAnswer } from './update'
+import { pushSign } from '../pushSign'
 
 let h: FakeHost
 const saved = { ...settings }

@@ -1,10 +1,22 @@
-// The updates the version check announces (src/launch.ts): hot-update packages, installed one at a
+// The updates the version check announces (launch.ts): hot-update packages, installed one at a
 // time before a restart, or the dialog that leads to the app store. Loaded only when one is
 // announced, not with the first screen.
-import { host, isWebAddress } from './host'
-import { getSystemInfo, log } from './basic/utils/common'
-import { settings } from './consts'
-import type { VersionAnswer, VersionRecord } from './launch'
+import { host, isWebAddress, type PackageCheck } from '../host'
+import { getSystemInfo, log } from '../basic/utils/common'
+import { settings } from '../consts'
+
+/** One record of the version answer. */
+export interface VersionRecord {
+  wgtUrl?: string | null
+  apkUrl?: string | null
+  version?: string | null
+}
+
+/** The `result` of the version check; null when the installed version is current. */
+export interface VersionAnswer {
+  hotUpdate?: boolean
+  appVersions?: VersionRecord[]
+}
 
 export const UPDATE_TITLE = '版本更新'
 export const UPDATE_TEXT = '新版本已经更新，本次新增更多功能，优化体验，建议您升级至最新版本'
@@ -26,7 +38,8 @@ export async function applyUpdate(answer: VersionAnswer): Promise<void> {
 
 /**
  * Installs the update packages one at a time, from the last record to the first. Stops at the first
- * download that fails or answers another status than 200, and at the first install that fails.
+ * download that fails or answers another status than 200, and at the first install that fails (a
+ * package refused by its signature or version among them: nothing of it is kept).
  * True when every package was installed.
  */
 export async function installPackages(records: VersionRecord[]): Promise<boolean> {
@@ -42,7 +55,7 @@ export async function installPackages(records: VersionRecord[]): Promise<boolean
       return false
     }
     try {
-      await host().runtime.install(file.tempFilePath, { force: false })
+      await host().runtime.install(file.tempFilePath, { force: false, check: checkPackage })
     } catch (err) {
       log(err, '报错')
       return false
@@ -50,6 +63,9 @@ export async function installPackages(records: VersionRecord[]): Promise<boolean
   }
   return true
 }
+
+/** The signature and version check, loaded with the first package to install (verify.ts). */
+const checkPackage: PackageCheck = (text, running) => import('./verify').then((m) => m.verifyPackage(text, running))
 
 const MARKET_BRANDS = ['Xiaomi', 'vivo', 'oppo']
 

@@ -1,25 +1,13 @@
 // The application's reactions to launch, return to the foreground and going to the background:
 // the version check with its updates, the push listeners, and the badges.
-import { host, type PushMessage } from './host'
-import { getRequest, request } from './basic/utils/request'
-import { getTokenid } from './basic/utils/user'
-import { getSystemInfo, log, navigateTo } from './basic/utils/common'
-import { settings } from './consts'
-import { refreshUnreadBadge } from './endpoints/news'
-import { loadOnce } from './basic/utils/loadOnce'
-
-/** One record of the version answer. */
-export interface VersionRecord {
-  wgtUrl?: string | null
-  apkUrl?: string | null
-  version?: string | null
-}
-
-/** The `result` of the version check; null when the installed version is current. */
-export interface VersionAnswer {
-  hotUpdate?: boolean
-  appVersions?: VersionRecord[]
-}
+import { host, type PushMessage } from '../host'
+import { getRequest, request } from '../basic/utils/request'
+import { getTokenid } from '../basic/utils/user'
+import { getSystemInfo, log, navigateTo } from '../basic/utils/common'
+import { settings } from '../consts'
+import { refreshUnreadBadge } from '../endpoints/news'
+import { loadOnce } from '../basic/utils/loadOnce'
+import type { VersionAnswer } from './update'
 
 export const FUND_DETAIL = '/src/pages/index/pages/detail/index'
 
@@ -32,7 +20,7 @@ export function onLaunch() {
   setTimeout(startRemindersWhenLoaded, REMINDERS_AFTER_MS)
 }
 
-const loadReminders = loadOnce(() => import('./planner/reminders'))
+const loadReminders = loadOnce(() => import('../planner/reminders'))
 let remindersStarted = false
 let waitForNetwork: (() => void) | null = null
 
@@ -161,7 +149,7 @@ export async function resetPushBadge(): Promise<void> {
   const timestamp = Date.now()
   let authToken: unknown
   try {
-    const { pushSign } = await import('./pushSign')
+    const { pushSign } = await import('../pushSign')
     const sign = pushSign(settings.pushAppKey, timestamp, settings.pushMasterSecret)
     const res = await request.post<{ auth_token?: unknown }>(pushAddress('auth_sign'), {
       sign,
