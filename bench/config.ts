@@ -64,6 +64,16 @@ export const BUDGETS = {
   offlineRatio: 1.2,
   warmCodeBytes: 0,
   keptKB: 2048,
+  /**
+   * Main-thread time of a check of 5 subscriptions at a return to the foreground, at 4× CPU (the
+   * network not slowed). Most of it is the browser's own handling of the 5 answers and of the
+   * database's replies (about 110 tasks), not the app's script.
+   */
+  subsCheckMainMs: 300,
+  /** No task of the page longer than this while a check runs (a longer one is a stall). */
+  subsCheckLongestTaskMs: 50,
+  /** Subscription requests sent before the home tab's first rows. */
+  subsBeforeRows: 0,
 }
 
 /** How long the first open may take to have its service worker in control and its build kept. */

@@ -1,6 +1,8 @@
 // One run of each browser figure. Every run opens a fresh context, so every first load is a first
 // load; the warm run opens its subject again in the same context.
 import type { Browser, CDPSession, Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import { median } from './stats.ts'
 import { gzipSync } from 'node:zlib'
 import { BUILD_CACHES, FIRST_PAGE, KEPT_TIMEOUT, SCROLL_PAGES, SELECTORS } from './config.ts'
 import { FLOOR_PATHS } from './build.ts'
@@ -340,6 +342,233 @@ export async function warmRun(env: Env, s: Subject, profile?: Profiler): Promise
       run.escaped.push(...off.escaped)
       if (run.offlineMs === null) run.error = 'offline open: the home tab was not drawn'
     }
+    return run
+  } catch (err) {
+    return { ...run, error: String(err) }
+  } finally {
+    await tab.close()
+  }
+}
+
+/** Returns to the foreground with and without a check, per run of the subscriptions figure. */
+const PAIRS = 3
+
+/** Searches kept as subscriptions for the subscriptions figure (each one request per check). */
+export const BENCH_SUBSCRIPTIONS = ['青年科学基金', '面上项目', '重点项目', '国际合作', '人才项目']
+
+export interface SubsRun {
+  /**
+   * Main-thread time of a check at a return to the foreground, ms: the page's main thread busy from
+   * that return to the check's end, less the same span after a return that runs no check.
+   */
+  checkMainMs: number | null
+  /** The longest main-thread task while those checks ran, ms (over 50: the check made the page stall). */
+  checkLongestMs: number | null
+  /** That check's time from start to end (its requests included), ms. */
+  checkWallMs: number | null
+  /** Subscription requests sent before the first call rows were on the screen (there must be none). */
+  beforeRows: number | null
+  /** Subscription requests of the check. */
+  requests: number
+  /** Where the main-thread time went (for the diagnostics). */
+  breakdown?: Record<string, number>
+  error?: string
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  cat?: string
+}
+
+/** What the page's main thread did within [from, to]: time per event name (nested events counted in each), ms. */
+function mainThreadBreakdown(events: TraceEvent[], from: TraceEvent, to: TraceEvent): Record<string, number> {
+  const sum = new Map<string, number>()
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== from.pid || e.tid !== from.tid || e.dur === undefined || e.name === 'RunTask') continue
+    const d = Math.min(e.ts + e.dur, to.ts) - Math.max(e.ts, from.ts)
+    if (d <= 0) continue
+    const url = (e as { args?: { data?: { url?: string; functionName?: string } } }).args?.data?.url
+    const key = url ? `${e.name} ${url.replace(/^.*\//, '')}` : e.name
+    sum.set(key, (sum.get(key) ?? 0) + d / 1000)
+  }
+  return Object.fromEntries([...sum].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => [k, Math.round(v)]))
+}
+
+/** The longest task of the page's main thread that ran within [from, to], ms. */
+function longestTask(events: TraceEvent[], from: TraceEvent, to: TraceEvent): number {
+  let us = 0
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || e.pid !== from.pid || e.tid !== from.tid || e.dur === undefined) continue
+    if (e.ts + e.dur > from.ts && e.ts < to.ts) us = Math.max(us, e.dur)
+  }
+  return us / 1000
+}
+
+/** The time the page's main thread was busy within [from, to] (µs trace times; nested tasks counted once), in ms. */
+function mainThreadMs(events: TraceEvent[], from: TraceEvent, to: TraceEvent): number {
+  const spans: Array<[number, number]> = []
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || e.pid !== from.pid || e.tid !== from.tid || e.dur === undefined) continue
+    const start = Math.max(e.ts, from.ts)
+    const end = Math.min(e.ts + e.dur, to.ts)
+    if (end > start) spans.push([start, end])
+  }
+  spans.sort((a, b) => a[0] - b[0])
+  let us = 0
+  let reach = -Infinity
+  for (const [start, end] of spans) {
+    if (end <= reach) continue
+    us += end - Math.max(start, reach)
+    reach = end
+  }
+  return us / 1000
+}
+
+/**
+ * A launch of the app with 5 subscriptions kept on the device, throttled: whether any request of
+ * the check the home tab starts after its first rows went before them; then, the page quiet, a
+ * check at a return to the foreground and its main-thread time (from a trace of the page).
+ */
+export async function subsRun(env: Env): Promise<SubsRun> {
+  const run: SubsRun = { checkMainMs: null, checkLongestMs: null, checkWallMs: null, beforeRows: null, requests: 0 }
+  const throttled = { cpu: true, network: true }
+  const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, 'app'), ...throttled })
+  try {
+    // a first launch, then the subscriptions stored as the app stores them
+    await tab.page.goto(subjectUrl(env, 'app'), { waitUntil: 'commit' })
+    if ((await waitMark(tab.page, 'rows', ROWS_TIMEOUT)) === null) return { ...run, error: 'first open: no call rows' }
+    await tab.page.evaluate(
+      (values) =>
+        new Promise<void>((resolve, reject) => {
+          const user = JSON.parse(localStorage.getItem('USER_INFO') ?? '{}') as Record<string, unknown>
+          const userId = String(user.userid ?? user.userId ?? user.id)
+          localStorage.setItem('kzx_subscribed_users', JSON.stringify([userId]))
+          const r = indexedDB.open('kzx-subscriptions', 1)
+          r.onupgradeneeded = () => {
+            r.result.createObjectStore('subs', { keyPath: ['userId', 'subId'] }).createIndex('byUser', 'userId')
+            r.result.createObjectStore('meta')
+          }
+          r.onerror = () => reject(r.error)
+          r.onsuccess = () => {
+            const tx = r.result.transaction('subs', 'readwrite')
+            for (const value of values)
+              tx.objectStore('subs').put({
+                userId,
+                subId: `text:${value}`,
+                target: { kind: 'search', organization: false, value, title: '', tab: 0, sort: 'default', isAsc: true, isAsc2: false },
+                createdAt: Date.now() - 86_400_000,
+                seen: [],
+                fresh: [],
+                announced: [],
+                items: [],
+                checkedAt: null,
+              })
+            tx.oncomplete = () => {
+              r.result.close()
+              resolve()
+            }
+            tx.onerror = () => reject(tx.error)
+          }
+        }),
+      BENCH_SUBSCRIPTIONS,
+    )
+    await networkQuiet(tab)
+    await tab.page.close()
+
+    const again = await openPage(tab.context, throttled)
+    const page = again.page
+    await env.browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] })
+    let trace: Buffer | null = null
+    const walls: number[] = []
+    try {
+      await page.goto(subjectUrl(env, 'app'), { waitUntil: 'commit' })
+      const rowsAt = await waitMark(page, 'rows', ROWS_TIMEOUT)
+      if (rowsAt === null) return { ...run, error: 'second open: no call rows' }
+      await page.waitForFunction(() => performance.getEntriesByName('kzx-subscriptions-check', 'measure').length > 0, undefined, {
+        timeout: 30_000,
+        polling: 200,
+      })
+      const seen = await page.evaluate(
+        ([values, rows]) => {
+          const keys = values.map((v) => encodeURIComponent(v))
+          const sent = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/search/noticefund/search') && keys.some((k) => e.name.includes(k)))
+          const m = performance.getEntriesByName('kzx-subscriptions-check', 'measure')[0]!
+          return { requests: sent.length, beforeRows: sent.filter((e) => e.startTime < rows).length, wall: m.duration }
+        },
+        [BENCH_SUBSCRIPTIONS, rowsAt] as const,
+      )
+      run.requests = seen.requests
+      run.beforeRows = seen.beforeRows
+      // then a check on its own, once the page is quiet: a return to the foreground half an hour
+      // later, the CPU still slowed but not the network (the emulated network hands each answer over
+      // in many small pieces, a cost of the emulation rather than of the check)
+      await networkQuiet(again)
+      await again.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+      await sleep(1000)
+      // a return to the foreground `minutes` later (the page's clock moved on), marked for the trace
+      const foreground = (minutes: number, name: string) =>
+        page.evaluate(
+          ([minutes, name]) => {
+            const w = window as unknown as { __benchRealNow?: () => number }
+            const real = (w.__benchRealNow ??= Date.now.bind(Date))
+            Date.now = () => real() + minutes * 60_000
+            performance.mark(name)
+            document.dispatchEvent(new Event('visibilitychange'))
+          },
+          [minutes, name] as const,
+        )
+      // returns to the foreground in pairs: one 31 minutes after the last check (it checks), one 9
+      // minutes after that (everything else the app does then, without a check)
+      for (let i = 0; i < PAIRS; i++) {
+        await foreground(31 + 40 * i, `bench-foreground-check-${i}`)
+        await page.waitForFunction((n) => performance.getEntriesByName('kzx-subscriptions-check', 'measure').length > n, i + 1, {
+          timeout: 30_000,
+          polling: 200,
+        })
+        const wall = await page.evaluate((n) => performance.getEntriesByName('kzx-subscriptions-check', 'measure')[n]!.duration, i + 1)
+        walls.push(wall)
+        await sleep(Math.max(1000, wall * 2))
+        await foreground(40 + 40 * i, `bench-foreground-alone-${i}`)
+        await sleep(Math.max(1000, wall * 2))
+      }
+      run.checkWallMs = median(walls)
+    } finally {
+      trace = await env.browser.stopTracing()
+      await again.close()
+    }
+    if (process.env.BENCH_SUBS_TRACE) writeFileSync(process.env.BENCH_SUBS_TRACE, trace)
+    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+    // per pair: the page's main thread from the return to the foreground to the check's end, less
+    // the same span after the return without a check
+    const named = (name: string) => events.filter((e) => e.name === name)
+    if (named('kzx-subscriptions-check:start').length !== PAIRS + 1) return { ...run, error: 'a check ran at a return without one, or did not run' }
+    const ends = named('kzx-subscriptions-check:end').slice(1)
+    const costs: number[] = []
+    let longest = 0
+    const pairs: Record<string, number> = {}
+    for (let i = 0; i < PAIRS; i++) {
+      const withCheck = named(`bench-foreground-check-${i}`)[0]
+      const alone = named(`bench-foreground-alone-${i}`)[0]
+      const end = ends[i]
+      if (!withCheck || !alone || !end) return { ...run, error: 'the check left no marks in the trace' }
+      const busy = mainThreadMs(events, withCheck, end)
+      const others = mainThreadMs(events, alone, { ...alone, ts: alone.ts + (end.ts - withCheck.ts) })
+      costs.push(busy - others)
+      longest = Math.max(longest, longestTask(events, withCheck, end))
+      pairs[`pair ${i + 1}: busy`] = Math.round(busy)
+      pairs[`pair ${i + 1}: without a check`] = Math.round(others)
+    }
+    run.checkMainMs = Math.max(0, median(costs) ?? 0)
+    run.checkLongestMs = longest
+    run.breakdown = { ...pairs, ...mainThreadBreakdown(events, named('bench-foreground-check-0')[0]!, ends[0]!) }
+    if (run.requests !== BENCH_SUBSCRIPTIONS.length) run.error = `the check sent ${run.requests} requests for ${BENCH_SUBSCRIPTIONS.length} subscriptions`
     return run
   } catch (err) {
     return { ...run, error: String(err) }

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app and the floors, starts the demo server with a fresh data folder,
 // measures every figure as the median of several runs (subjects alternating run by run), prints
 // one table, writes it to bench/results/latest.json, and exits non-zero when a budget is missed.
-// BENCH_ONLY=load,warm,detail,scroll,lighthouse limits the figures; BENCH_RUNS raises the runs.
+// BENCH_ONLY=load,warm,detail,scroll,subs,lighthouse limits the figures; BENCH_RUNS raises the runs;
+// BENCH_SUBS_TRACE=<file> keeps the trace of the subscriptions figure's last run.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -12,7 +13,7 @@ import { buildServer } from '../server/app.ts'
 import { ACCOUNT, BUDGETS, RUNS, SCROLL_PAGES, THROTTLE, firstPageUrl } from './config.ts'
 import { buildAll, type ChunkModules } from './build.ts'
 import { chromiumPath, launch, type Session } from './browser.ts'
-import { detailRun, loadRun, scrollRun, subjectUrl, warmRun, type DetailRun, type Env, type LoadRun, type ScrollRun, type Subject, type WarmRun } from './figures.ts'
+import { detailRun, loadRun, scrollRun, subjectUrl, subsRun, warmRun, type DetailRun, type Env, type LoadRun, type ScrollRun, type Subject, type SubsRun, type WarmRun } from './figures.ts'
 import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
 import { profiler } from './profile.ts'
 import { siteResolver } from './sourcemap.ts'
@@ -20,7 +21,7 @@ import { failed, formatSpread, formatTable, median, toRow, type Figure } from '.
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url))
-const only = new Set((process.env.BENCH_ONLY ?? 'load,warm,detail,scroll,lighthouse').split(',').map((s) => s.trim()))
+const only = new Set((process.env.BENCH_ONLY ?? 'load,warm,detail,scroll,subs,lighthouse').split(',').map((s) => s.trim()))
 const started = Date.now()
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`
 const log = (msg: string) => console.log(`[bench ${elapsed()}] ${msg}`)
@@ -94,6 +95,7 @@ async function main(): Promise<number> {
   const warms: Record<'app' | 'vanilla', WarmRun[]> = { app: [], vanilla: [] }
   const details: DetailRun[] = []
   const scrolls: ScrollRun[] = []
+  const subs: SubsRun[] = []
   const appRows = firstPageRows > 0
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -105,6 +107,7 @@ async function main(): Promise<number> {
       }
       if (only.has('detail') && appRows) details.push(await detailRun(env))
       if (only.has('scroll') && appRows) scrolls.push(await scrollRun(env))
+      if (only.has('subs') && appRows) subs.push(await subsRun(env))
       log(`run ${i + 1}/${RUNS} done`)
     }
   } finally {
@@ -217,6 +220,35 @@ async function main(): Promise<number> {
       { name: 'Long tasks (> 50 ms) while scrolling', app: scrolls.map((s) => (s.pages > 1 ? s.longTasks.length : null)), digits: 0 },
     )
   }
+  if (only.has('subs')) {
+    figures.push(
+      {
+        name: 'Subscriptions check (5), main-thread ms',
+        app: subs.map((r) => (r.error ? null : r.checkMainMs)),
+        budget: { on: 'app', kind: 'max', limit: BUDGETS.subsCheckMainMs },
+        required: true,
+        digits: 1,
+        note: notMeasured,
+      },
+      {
+        name: 'Subscriptions check (5), longest task, ms',
+        app: subs.map((r) => (r.error ? null : r.checkLongestMs)),
+        budget: { on: 'app', kind: 'max', limit: BUDGETS.subsCheckLongestTaskMs },
+        required: true,
+        digits: 0,
+        note: notMeasured,
+      },
+      { name: 'Subscriptions check (5), start to end, ms', app: subs.map((r) => r.checkWallMs), digits: 0, note: notMeasured },
+      {
+        name: "Subscription requests before the home tab's first rows",
+        app: subs.map((r) => r.beforeRows),
+        budget: { on: 'app', kind: 'max', limit: BUDGETS.subsBeforeRows },
+        required: true,
+        digits: 0,
+        note: notMeasured,
+      },
+    )
+  }
   if (only.has('lighthouse')) {
     const of = (s: 'app' | 'vanilla', k: 'score' | 'lcpMs' | 'tbtMs' | 'cls') => lh[s].map((r) => r[k])
     figures.push(
@@ -287,6 +319,17 @@ async function main(): Promise<number> {
       longTasks: s.longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.start)}`),
       fetched: s.fetched.map((f) => `${path(f.url)} at ${Math.round(f.start)}–${Math.round(f.end)}`),
       error: s.error,
+    }))
+  }
+  if (subs.length) {
+    diagnostics.subsRuns = subs.map((r) => ({
+      mainMs: r.checkMainMs && +r.checkMainMs.toFixed(1),
+      longestTaskMs: r.checkLongestMs && +r.checkLongestMs.toFixed(1),
+      wallMs: r.checkWallMs && Math.round(r.checkWallMs),
+      requests: r.requests,
+      beforeRows: r.beforeRows,
+      breakdown: r.breakdown,
+      error: r.error,
     }))
   }
   const scrollMissed = missed.some((r) => r.figure.startsWith('Longest task') || r.figure.startsWith('JS heap'))

@@ -34,6 +34,55 @@ async function followOpenCalls(page: Page, n: number, deadline: Date) {
   )
 }
 
+/** Keeps on the device a subscription of the signed-in user with `n` calls not yet seen. */
+async function subscriptionWithNews(page: Page, server: TestServer, n: number, now: number) {
+  // a page of the same site that is not the app, so that the app's own start does not race the write
+  await page.goto(`${server.origin}/api/none`)
+  await page.evaluate(
+    ([n, now]) =>
+      new Promise<void>((resolve, reject) => {
+        const user = JSON.parse(localStorage.getItem('USER_INFO')!) as Record<string, unknown>
+        const userId = String(user.userid ?? user.userId ?? user.id)
+        const fresh = Array.from({ length: n }, (_, i) => `n${i + 1}`)
+        const r = indexedDB.open('kzx-subscriptions', 1)
+        r.onupgradeneeded = () => {
+          r.result.createObjectStore('subs', { keyPath: ['userId', 'subId'] }).createIndex('byUser', 'userId')
+          r.result.createObjectStore('meta')
+        }
+        r.onerror = () => reject(r.error)
+        r.onsuccess = () => {
+          const tx = r.result.transaction('subs', 'readwrite')
+          tx.objectStore('subs').put({
+            userId,
+            subId: 'text:青年科学基金',
+            target: {
+              kind: 'search',
+              organization: false,
+              value: '青年科学基金',
+              title: '',
+              tab: 0,
+              sort: 'default',
+              isAsc: true,
+              isAsc2: false,
+            },
+            createdAt: now,
+            seen: fresh,
+            fresh,
+            announced: [],
+            items: [],
+            checkedAt: now,
+          })
+          tx.oncomplete = () => {
+            r.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    [n, now] as const,
+  )
+}
+
 /** The boxes of the header's parts, as the screen draws them. */
 function headerBoxes(page: Page) {
   return frame(page, MINE).evaluate((root) => {
@@ -108,25 +157,27 @@ for (const [width, height] of [
   test.describe(`at ${width} px wide`, () => {
     test.use({ viewport: { width, height } })
 
-    test('the header chips with a "99+" badge stay apart from each other and the avatar, on the screen, in keyboard order as seen', async ({
+    test('the header chips with "99+" badges stay apart from each other and the avatar, on the screen, in keyboard order as seen', async ({
       page,
       server,
       clock,
     }) => {
       await signIn(page, server)
       await followOpenCalls(page, 120, new Date(clock.now().getTime() + 20 * 86_400_000))
+      await subscriptionWithNews(page, server, 105, clock.now().getTime())
       await gotoRoute(page, server, MINE)
       await expect.poll(() => topRoute(page)).toBe(MINE)
       const mine = frame(page, MINE)
       await expect(mine.locator('.mine__name')).toHaveText('陈思远')
       await expect(mine.getByRole('button', { name: '我的截止日期，120条' })).toBeVisible()
+      await expect(mine.getByRole('button', { name: '我的订阅，105条新' })).toBeVisible()
       await page.waitForTimeout(400) // the screen's slide-in
       const b = await headerBoxes(page)
       const screen: Box = { name: 'screen', left: 0, top: 0, right: width, bottom: height }
 
-      expect(b.chips.map((c) => c.name)).toEqual(['我的截止日期，120条', '离线指南', '已隐藏的基金'])
-      const badge = b.chips[0].badge!
-      expect(badge.text).toBe('99+')
+      expect(b.chips.map((c) => c.name)).toEqual(['我的截止日期，120条', '离线指南', '已隐藏的基金', '我的订阅，105条新'])
+      const badged = [b.chips[0], b.chips[3]]
+      for (const c of badged) expect(c.badge?.text, c.name).toBe('99+')
       for (const c of b.chips) {
         expect(c.tag, c.name).toBe('BUTTON')
         expect(inside(c, { ...screen, left: 8, right: width - 8 }), `${c.name} inside the screen`).toBe(true)
@@ -137,9 +188,11 @@ for (const [width, height] of [
       for (let i = 0; i < b.chips.length; i++)
         for (let j = i + 1; j < b.chips.length; j++)
           expect(apart(b.chips[i], b.chips[j]), `${b.chips[i].name} apart from ${b.chips[j].name}`).toBeGreaterThanOrEqual(6)
-      // the badge sits in its chip, beside the label, not over it
-      expect(inside(badge, b.chips[0])).toBe(true)
-      expect(apart(badge, b.chips[0].label)).toBeGreaterThanOrEqual(2)
+      // each badge sits in its chip, beside the label, not over it
+      for (const c of badged) {
+        expect(inside(c.badge!, c), `${c.name}: badge in its chip`).toBe(true)
+        expect(apart(c.badge!, c.label), `${c.name}: badge beside its label`).toBeGreaterThanOrEqual(2)
+      }
       for (const part of b.identity) expect(inside(part, screen), `${part.name} inside the screen`).toBe(true)
       await screenshot(page, `mine-header-${width}`)
 

@@ -8,7 +8,7 @@ import { addTestNotice } from '../server/testNotices.ts'
 const RESULTS = 'src/pages/search/pages/result/index'
 const MINE = 'src/pages/subscriptions/index'
 const KEYWORD = '青年科学基金'
-const SHOTS = '/tmp/shots-subs'
+const SHOTS = '/tmp/shots-subswire'
 
 /** axe's findings on one screen (WCAG 2 A and AA), one line per node. */
 async function audit(page: Page, route: string): Promise<string[]> {
@@ -66,6 +66,22 @@ async function openMine(page: Page) {
   await stackOp(page, 'navigateTo', '/' + MINE)
   await expect.poll(() => topRoute(page)).toBe(MINE)
   return visibleFrame(page, MINE)
+}
+
+/** A one-finger drag, as a phone sends it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
+    })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 async function shoot(page: Page, name: string) {
@@ -144,6 +160,33 @@ test('subscribe to a search; a call published afterwards shows as new after a re
   await shoot(page, 'mine-empty')
 })
 
+test("at launch the check waits for the home tab's first rows, then asks once", async ({ page, server }) => {
+  await signIn(page, server)
+  await subscribeFromResults(page, server)
+  // what the page sends and when its first call row appears, in one ordered log
+  await page.addInitScript(() => {
+    const log: string[] = []
+    ;(window as unknown as { __order: string[] }).__order = log
+    const real = window.fetch.bind(window)
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      log.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+      return real(input, init)
+    }
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector('.call-item')) return
+      log.push('first row')
+      obs.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await relaunchAt(page, server, 'src/pages/index/index')
+  const isCheck = (u: string) => u.includes('/search/noticefund/search') && u.includes(encodeURIComponent(KEYWORD))
+  const order = () => page.evaluate(() => (window as unknown as { __order: string[] }).__order)
+  await expect.poll(async () => (await order()).filter(isCheck).length, { timeout: 15_000 }).toBe(1)
+  const log = await order()
+  expect(log.indexOf('first row')).toBeGreaterThanOrEqual(0)
+  expect(log.findIndex(isCheck)).toBeGreaterThan(log.indexOf('first row'))
+})
+
 test('the results control: a second tap asks whether to stop; organisation results have it in the bar', async ({ page, server }) => {
   await signIn(page, server)
   await subscribeFromResults(page, server)
@@ -172,6 +215,18 @@ test('the results control: a second tap asks whether to stop; organisation resul
   const mine = await openMine(page)
   await expect(mine.locator('.subs-page__row')).toHaveCount(1)
   await expect(mine.locator('.subs-page__row')).toContainText(org.name)
+
+  // a swipe to the left on the row offers to stop it, with the same question
+  const box = (await mine.locator('.subs-page__row').boundingBox())!
+  await touchDrag(page, { x: box.x + box.width - 40, y: box.y + box.height / 2 }, -160, 0)
+  const swiped = mine.locator('.subs-page__swipe-stop')
+  await expect(swiped).toBeInViewport()
+  await page.waitForTimeout(400)
+  await shoot(page, 'mine-swiped')
+  await swiped.click()
+  await page.getByRole('dialog').filter({ hasText: '不再接收' }).getByRole('button', { name: '取消订阅' }).click()
+  await expect(toast(page)).toHaveText('已取消订阅')
+  await expect(mine.getByText('还没有订阅')).toBeVisible()
 })
 
 test('another user sees none of them; sign-out keeps them; account deletion removes them', async ({ page, server }) => {
@@ -238,16 +293,18 @@ test('a browser that cannot notify: the switch says so', async ({ page, server }
   await expect(toast(page)).toHaveText('此浏览器不能显示通知')
 })
 
-// Waits for the fund detail screen's "订阅此类基金" (src/pages/index/pages/detail/index.vue:
-// <SubscribeButton :target="{ kind: 'fund', fundTypeId: id, name: item.name }" label="订阅此类基金" />).
-test.fixme('subscribe to a fund type from its detail screen; a new notice of it shows as new', async ({ page, server, clock }) => {
+test('subscribe to a fund type from its detail screen; a new notice of it shows as new', async ({ page, server, clock }) => {
   await signIn(page, server)
   const type = server.ctx.db.prepare('SELECT id, name FROM fund_types ORDER BY id LIMIT 1').get() as { id: number; name: string }
   await gotoRoute(page, server, 'src/pages/index/pages/detail/index', `fundTypeId=${type.id}`)
   const detail = visibleFrame(page, 'src/pages/index/pages/detail/index')
+  await expect(detail.locator('.fund-detail__name')).toHaveText(type.name)
+  await shoot(page, 'fund-detail')
   await detail.getByRole('button', { name: '订阅此类基金' }).click()
   await expect(toast(page)).toHaveText('已订阅')
   await expect(detail.getByRole('button', { name: '已订阅' })).toBeVisible()
+  await shoot(page, 'fund-detail-subscribed')
+  expect(await audit(page, 'src/pages/index/pages/detail/index')).toEqual([])
   const mine = await openMine(page)
   const row = mine.locator('.subs-page__row').filter({ hasText: type.name })
   await expect(row).toContainText('今天')
@@ -260,13 +317,10 @@ test.fixme('subscribe to a fund type from its detail screen; a new notice of it 
   )
 })
 
-// Waits for the service worker's periodic sync (src/sw.ts, its 'kzx-reminders' handler) to call
-// showSubscriptionSummary(self) of src/subscriptions/background.ts, and its notificationclick
-// handler onSummaryClick(self, event). Runs with the worker allowed, so it goes in a file of its own
-// (or a describe with test.use({ serviceWorkers: 'allow' })) once wired.
+// The service worker's periodic sync: the summary of the news the app's checks found.
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' })
-  test.fixme('the periodic sync shows one summary a day, and none at 23:00 China time', async ({ page, context, server, clock }) => {
+  test('the periodic sync shows one summary a day, and none at 23:00 China time', async ({ page, context, server, clock }) => {
     await signIn(page, server)
     await context.grantPermissions(['notifications'], { origin: server.origin })
     const cdp = await context.newCDPSession(page)

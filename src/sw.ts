@@ -13,7 +13,8 @@
 //   build's version of a file it asks for.
 // - The server's answers (everything under api/) and other sites are never touched or kept.
 import { buildCache, buildIdOf, eachFile, keepBuild, launchBuild, readBuilds, dropOtherBuilds, sha256Hex } from './host/web/builds'
-import { onNotificationClick, onPeriodicSync } from './planner/background'
+import { onNotificationClick, onPeriodicSync, SYNC_TAG } from './planner/background'
+import { onSummaryClick, showSubscriptionSummary } from './subscriptions/background'
 
 declare const self: ServiceWorkerGlobalScope
 declare const __APP_VERSION__: string
@@ -142,6 +143,12 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(fromBuilds(request))
 })
 
-// deadline reminders while the app is closed
-self.addEventListener('periodicsync', (event) => onPeriodicSync(self, event as ExtendableEvent & { tag: string }))
-self.addEventListener('notificationclick', (event) => onNotificationClick(self, event))
+// deadline reminders and the subscriptions' summary while the app is closed
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as ExtendableEvent & { tag: string }
+  onPeriodicSync(self, sync)
+  if (sync.tag === SYNC_TAG) sync.waitUntil(showSubscriptionSummary(self).catch(() => 0))
+})
+self.addEventListener('notificationclick', (event) => {
+  if (!onSummaryClick(self, event)) onNotificationClick(self, event)
+})

@@ -1,4 +1,5 @@
 // The signed-in user's saved guides: the database functions bound to the user of the session.
+import { host } from '../host'
 import { getUserid } from '../basic/utils/user'
 import { deleteGuide, listGuides, openGuidesDb, readGuide, type GuideSummary, type SavedGuide } from './db'
 import { saveGuide, type PageAnswer, type SaveMeta } from './save'
@@ -40,7 +41,10 @@ export async function keepGuide(
 ): Promise<SavedGuide> {
   const user = currentUser()
   if (!user) throw new Error('not signed in')
-  return saveGuide(await openGuidesDb(), { ...meta, userId: user }, fetchPage, progress)
+  const saved = await saveGuide(await openGuidesDb(), { ...meta, userId: user }, fetchPage, progress)
+  // kept on purpose: the browser is asked (once) not to clear it
+  void host().device.persistStorage?.()
+  return saved
 }
 
 export function formatSize(bytes: number): string {

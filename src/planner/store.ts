@@ -245,7 +245,10 @@ export function follow(c: CallLike, edit: Partial<Pick<FollowedCall, 'internalDe
     if (edit.leadTimes) next.leadTimes = cleanLeadTimes(edit.leadTimes)
     return next
   }
-  return change(fresh.callId, fn) ?? fn(undefined)!
+  const kept = change(fresh.callId, fn) ?? fn(undefined)!
+  // kept on purpose: the browser is asked (once) not to clear it
+  void host().device.persistStorage?.()
+  return kept
 }
 
 /** Changes a followed call in place; false when it is not followed. */

@@ -3,7 +3,7 @@
 // at most once a day and never at night; a tap on it opens 我的订阅.
 // No Vue, no DOM, no host: the worker's own scope is passed in.
 import { openPlannerDb, readSession } from '../planner/db'
-import { periodicSummary, SUBSCRIPTIONS_ADDRESS, SUMMARY_TAG, SUMMARY_TITLE, type Fetchers } from './check'
+import { periodicSummary, SUBSCRIPTIONS_ADDRESS, SUMMARY_TAG, SUMMARY_TITLE } from './check'
 import { openSubscriptionDb, type SubscriptionDb } from './db'
 
 export { SUMMARY_TAG } from './check'
@@ -17,8 +17,8 @@ export interface SummaryScope {
 
 export interface SummaryOptions {
   now?: () => Date
-  /** The server's calls; without them the summary tells what the app's own checks found. */
-  fetchers?: Fetchers
+  /** A check of the user's subscriptions first (e.g. checkAll with the server's calls); without it the summary tells what the app's own checks found. */
+  check?: (db: SubscriptionDb, userId: string) => Promise<unknown>
   /** Whose subscriptions: the user signed in (as the planner's session records it). */
   userId?: () => Promise<string>
   open?: () => Promise<SubscriptionDb>
@@ -29,7 +29,8 @@ export async function showSubscriptionSummary(sw: SummaryScope, o: SummaryOption
   const userId = await (o.userId ?? (async () => readSession(await openPlannerDb())))()
   if (!userId) return 0
   const db = await (o.open ?? openSubscriptionDb)()
-  const summary = await periodicSummary({ db, userId, now: o.now ?? (() => new Date()), fetchers: o.fetchers })
+  const check = o.check
+  const summary = await periodicSummary({ db, userId, now: o.now ?? (() => new Date()), check: check && (() => check(db, userId)) })
   if (!summary) return 0
   await sw.registration.showNotification(SUMMARY_TITLE, { body: summary.text, tag: SUMMARY_TAG, data: { count: summary.count } })
   return summary.count

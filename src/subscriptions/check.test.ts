@@ -172,7 +172,8 @@ describe('periodicSummary', () => {
   it('checks first when it can ask the server', async () => {
     const db = await withNews([])
     const { f } = fetchers({ search: () => [call(5, '2026-03-11T05:00:00')] })
-    expect(await periodicSummary({ db, userId: 'u1', now: at('2026-03-11T06:00:00Z'), fetchers: f })).toEqual({
+    const now = at('2026-03-11T06:00:00Z')
+    expect(await periodicSummary({ db, userId: 'u1', now, check: () => checkAll(db, 'u1', f, now) })).toEqual({
       count: 1,
       text: '1 条新基金符合您的订阅',
     })

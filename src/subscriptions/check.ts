@@ -197,8 +197,8 @@ export interface Summary {
 }
 
 /**
- * For the service worker's periodic sync: checks the user's subscriptions (when `fetchers` is
- * given), then, when the researcher asked to be told, outside the quiet hours, and not yet today,
+ * For the service worker's periodic sync: checks the user's subscriptions (when `check` is given:
+ * a callback, so that a worker that only tells what the app found carries no check), then, when the researcher asked to be told, outside the quiet hours, and not yet today,
  * claims the news no notification has counted and resolves with the summary to show; else null.
  * The claim and the day are written in one transaction each, before the caller shows it.
  */
@@ -206,11 +206,11 @@ export async function periodicSummary(opts: {
   db: SubscriptionDb
   userId: string
   now: () => Date
-  fetchers?: Fetchers
+  check?: () => Promise<unknown>
 }): Promise<Summary | null> {
   const { db, userId, now } = opts
   if (!userId) return null
-  if (opts.fetchers) await checkAll(db, userId, opts.fetchers, now)
+  if (opts.check) await opts.check()
   const meta = await readMeta(db, userId)
   const at = now().getTime()
   if (!meta.notify || quietHour(at) || meta.notifiedDay === chinaDay(at)) return null

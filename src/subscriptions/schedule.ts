@@ -11,6 +11,16 @@ export const FOREGROUND_EVERY_MS = 30 * 60_000
 export const IDLE_FALLBACK_MS = 3000
 const IDLE_TIMEOUT_MS = 10_000
 
+/** The user timing of each check (its start and end marks, and a measure between them), for the profilers. */
+export const CHECK_MARK = 'kzx-subscriptions-check'
+function mark(name: string) {
+  try {
+    performance.mark(name)
+  } catch {
+    // no user timing here
+  }
+}
+
 let lastCheck = -Infinity
 let running: Promise<unknown> | null = null
 let scheduled = false
@@ -20,10 +30,17 @@ export function runCheck(): Promise<unknown> {
   if (running) return running
   if (!signedInUser()) return Promise.resolve(null)
   lastCheck = Date.now()
+  mark(CHECK_MARK + ':start')
   const p = checkMine()
     .catch((err: unknown) => log('订阅：检查失败', err))
     .finally(() => {
       if (running === p) running = null
+      mark(CHECK_MARK + ':end')
+      try {
+        performance.measure(CHECK_MARK, CHECK_MARK + ':start', CHECK_MARK + ':end')
+      } catch {
+        // no user timing here
+      }
     })
   running = p
   return p
@@ -45,15 +62,19 @@ function whenIdle(cb: () => void): void {
 
 /**
  * Starts the checks (once; later calls do nothing): the first when the server has answered the
- * first screen and the page is idle, then at the returns to the foreground.
+ * first screen (or at once, `drawn`: the caller's first screen has drawn its rows) and the page is
+ * idle, then at the returns to the foreground.
  */
-export function scheduleChecks(): void {
+export function scheduleChecks(o: { drawn?: boolean } = {}): void {
   if (scheduled) return
   scheduled = true
-  const off = onServerAnswer(() => {
-    off()
-    whenIdle(() => void runCheck())
-  })
+  if (o.drawn) whenIdle(() => void runCheck())
+  else {
+    const off = onServerAnswer(() => {
+      off()
+      whenIdle(() => void runCheck())
+    })
+  }
   host().runtime.onForeground(onForeground)
 }
 

@@ -2,6 +2,7 @@
 // the device (./db), with the server's calls asked through the endpoint functions. Nothing is
 // asked while signed out, or while the request client knows there is no network (a check must not
 // raise the no-network toast on its own).
+import { host } from '../host'
 import { getTokenid, getUserid } from '../basic/utils/user'
 import { getRequest } from '../basic/utils/request'
 import { log } from '../basic/utils/common'
@@ -19,6 +20,7 @@ import {
   removeUserSubscriptions,
   type AddOutcome,
 } from './db'
+import { noteSubscriptions } from './hint'
 import { newSubscription, subIdOf, type StoredSubscription, type Target } from './model'
 
 export { LIMIT_TEXT, MAX_SUBSCRIPTIONS, nameOf, kindText, subIdOf, type StoredSubscription, type Target, type SubItem } from './model'
@@ -59,7 +61,9 @@ const clock = () => new Date()
 export async function mySubscriptions(): Promise<StoredSubscription[]> {
   const userId = signedInUser()
   if (!userId) return []
-  return listSubscriptions(await openSubscriptionDb(), userId)
+  const list = await listSubscriptions(await openSubscriptionDb(), userId)
+  noteSubscriptions(userId, list.length > 0)
+  return list
 }
 
 export async function mySubscription(subId: string): Promise<StoredSubscription | null> {
@@ -83,6 +87,9 @@ export async function subscribe(t: Target): Promise<AddOutcome | 'signed-out'> {
   const sub = newSubscription(userId, t, clock().getTime())
   const outcome = await addSubscription(db, sub)
   if (outcome === 'added') {
+    noteSubscriptions(userId, true)
+    // kept on purpose: the browser is asked (once) not to clear it
+    void host().device.persistStorage?.()
     emit()
     if (online()) void checkOne(db, sub, appFetchers, clock).then(emit, (err: unknown) => log('订阅：首次检查失败', err))
   }
@@ -92,7 +99,9 @@ export async function subscribe(t: Target): Promise<AddOutcome | 'signed-out'> {
 export async function unsubscribe(subId: string): Promise<void> {
   const userId = signedInUser()
   if (!userId) return
-  await removeSubscription(await openSubscriptionDb(), userId, subId)
+  const db = await openSubscriptionDb()
+  await removeSubscription(db, userId, subId)
+  noteSubscriptions(userId, (await listSubscriptions(db, userId)).length > 0)
   emit()
 }
 
@@ -142,6 +151,7 @@ export async function setNotifyWanted(on: boolean): Promise<void> {
 /** Removes a user's subscriptions from this device (their account is gone). Never fails. */
 export async function forgetSubscriptions(userId: string | number): Promise<void> {
   try {
+    noteSubscriptions(String(userId), false)
     await removeUserSubscriptions(await openSubscriptionDb(), String(userId))
     emit()
   } catch (err) {

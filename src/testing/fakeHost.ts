@@ -36,6 +36,9 @@ export interface FakeHost extends Host {
   memory: Map<string, string>
   loadingShown: boolean
   keyboardHidden: number
+  /** How many times persistent storage was asked for; `storageKept` is what the platform answers. */
+  persistAsked: number
+  storageKept: boolean | null
   restarted: number
   quitCalled: number
   /** Answers HTTP requests; the default answers 200 with an empty success envelope. */
@@ -141,6 +144,11 @@ export function createFakeHost(routes: RouteTable = noRoutes, opts: { version?: 
     device: {
       getSystemInfoSync: () => ({ ...h.system }),
       hideKeyboard: () => void h.keyboardHidden++,
+      persistStorage: async () => {
+        h.persistAsked++
+        return h.storageKept
+      },
+      storagePersisted: async () => h.storageKept,
       openURL: (url) => {
         h.opened.push(url)
         return /^https?:\/\//i.test(url)
@@ -186,6 +194,8 @@ export function createFakeHost(routes: RouteTable = noRoutes, opts: { version?: 
     memory,
     loadingShown: false,
     keyboardHidden: 0,
+    persistAsked: 0,
+    storageKept: null,
     restarted: 0,
     quitCalled: 0,
     onRequest: () => answer({ success: true }),

@@ -1,5 +1,6 @@
-import type { Device, SystemInfo } from '../index'
+import type { Device, Storage, SystemInfo } from '../index'
 import { isWebAddress } from '../index'
+import { createWebStorage } from './storage'
 
 function platformOf(ua: string): string {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -17,8 +18,19 @@ function safeTop(): number {
   return h
 }
 
-export function createWebDevice(): Device {
+export function createWebDevice(storage: Storage = createWebStorage()): Device {
   return {
+    // its code comes when first asked (never at launch)
+    persistStorage: () =>
+      import('./persist').then(
+        (m) => m.createPersist(storage).persistStorage(),
+        () => null,
+      ),
+    storagePersisted: () =>
+      import('./persist').then(
+        (m) => m.createPersist(storage).storagePersisted(),
+        () => null,
+      ),
     getSystemInfoSync(): SystemInfo {
       const ua = navigator.userAgent
       const platform = platformOf(ua)
