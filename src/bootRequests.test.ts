@@ -26,7 +26,7 @@ afterEach(() => {
 })
 
 /** The start script run on a page whose storage is the host's; what it fetched. */
-function startScript(): { url: string; header: Record<string, string> }[] {
+async function startScript(): Promise<{ url: string; header: Record<string, string> }[]> {
   const sent: { url: string; header: Record<string, string> }[] = []
   const page = { localStorage: { getItem: (k: string) => host().storage.get(k) } }
   const fetchFn = ((url: string, init: RequestInit) => {
@@ -34,6 +34,8 @@ function startScript(): { url: string; header: Record<string, string> }[] {
     return Promise.resolve(new Response('{}'))
   }) as unknown as typeof fetch
   sendFirstGets(page, fetchFn)
+  // the unread count follows the home tab's answers
+  await flush()
   return sent
 }
 
@@ -57,7 +59,7 @@ describe("the page's start script", () => {
     Object.assign(consts, c)
     Object.assign(settings, s)
     saveTokenid('Bearer abc.def')
-    const early = startScript()
+    const early = await startScript()
     expect(early.map((e) => e.url)).toEqual([
       expect.stringMatching(/\/system\/carousel\/list$/),
       expect.stringMatching(/\/search\/noticefund\/search\?currentPage=1&/),
@@ -69,9 +71,9 @@ describe("the page's start script", () => {
   it.each([
     ['without a stored session', false, {}],
     ['with ciphered payloads', true, { IS_ENCRPY_DATA: true, ENCRPY_KEY: 'k'.repeat(16) }],
-  ])('sends nothing %s', (_name, signedIn, c) => {
+  ])('sends nothing %s', async (_name, signedIn, c) => {
     Object.assign(consts, c)
     if (signedIn) saveTokenid('Bearer abc.def')
-    expect(startScript()).toEqual([])
+    expect(await startScript()).toEqual([])
   })
 })

@@ -20,7 +20,7 @@ function storedToken(page: object): string {
 export const UNREAD = '/system/message/unread'
 
 /**
- * Sends the early GETs: the home tab's first ones and the unread count, so that the drawing shows
+ * Sends the early GETs: the home tab's first ones, then the unread count, so that the drawing shows
  * the messages tab's badge as the app will. Ciphered payloads, no session or no network leave
  * everything to the app.
  */
@@ -28,8 +28,12 @@ export function sendFirstGets(page: object = window, fetchFn: typeof fetch = (..
   const token = storedToken(page)
   if (!token || (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) || navigator.onLine === false) return
   const base = apiBase()
-  for (const get of [...firstGets(), { url: UNREAD }]) {
+  const header = sessionHeader({}, token, true)
+  const home = firstGets().map((get) => {
     const q = queryString('data' in get ? get.data : {})
-    sendEarly(base + get.url + (q ? '?' + q : ''), sessionHeader({}, token, true), page, fetchFn)
-  }
+    return sendEarly(base + get.url + (q ? '?' + q : ''), header, page, fetchFn)
+  })
+  // the badge's count goes out once the home tab's answers are in: on a slow network it would
+  // otherwise hold up the first rows
+  sendEarly(base + UNREAD, header, page, fetchFn, Promise.allSettled(home))
 }

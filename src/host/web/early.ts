@@ -23,8 +23,20 @@ export const EARLY_KEEP_MS = 20_000
 
 type Page = { [EARLY_SLOT]?: EarlyGet[] }
 
-export function sendEarly(url: string, header: Record<string, string>, page: object = window, fetchFn: typeof fetch = fetch): void {
-  const answer = fetchFn(url, { method: 'GET', headers: header }).then(async (res) => {
+/**
+ * Sends a GET for the app to take over. With `after`, it is sent once that has settled (it is
+ * already there to be taken meanwhile), so that it does not share the network with what matters first.
+ * Resolves with the answer, as the taker gets it.
+ */
+export function sendEarly(
+  url: string,
+  header: Record<string, string>,
+  page: object = window,
+  fetchFn: typeof fetch = fetch,
+  after?: Promise<unknown>,
+): Promise<EarlyAnswer> {
+  const send = () => fetchFn(url, { method: 'GET', headers: header })
+  const answer = (after ? after.then(send, send) : send()).then(async (res) => {
     const got: Record<string, string> = {}
     res.headers.forEach((v, k) => (got[k] = v))
     return { status: res.status, header: got, text: await res.text() }
@@ -32,6 +44,7 @@ export function sendEarly(url: string, header: Record<string, string>, page: obj
   answer.catch(() => undefined) // its failure is the taker's
   const list = ((page as Page)[EARLY_SLOT] ??= [])
   list.push({ url, header, at: Date.now(), answer })
+  return answer
 }
 
 function sameHeader(a: Record<string, string>, b: Record<string, string>): boolean {
