@@ -144,3 +144,20 @@ test('a call row’s progress bar reports values within its scale, and the days 
     expect(s.fill).toBeCloseTo(s.now / s.max, 2)
   }
 })
+
+test('the search box’s clear button draws a cross, not the messages’ mark-as-read ticks', async ({ page, server }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server, 'src/pages/search/index')
+  const box = page.locator('.page-frame:not(.is-hidden) .search-bar input')
+  await box.fill('青年')
+  const clear = page.locator('.page-frame:not(.is-hidden)').getByRole('button', { name: '清除' })
+  await expect(clear).toBeVisible()
+  // the symbol the button draws: two strokes crossing at the middle
+  const paths = await clear.evaluate((el) => {
+    const id = el.querySelector('use')!.getAttribute('href')!.slice(1)
+    return Array.from(document.getElementById(id)!.querySelectorAll('path'), (p) => p.getAttribute('d'))
+  })
+  expect(paths).toEqual(['M6 6l12 12M18 6 6 18'])
+  await clear.click()
+  await expect(box).toHaveValue('')
+})

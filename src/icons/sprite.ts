@@ -9,7 +9,7 @@ export const PAGE_ICONS = {
   'call-icon-start': 'static/icons/date-start.svg',
   'call-icon-end': 'static/icons/date-end.svg',
   'icon-search': 'static/icons/search.svg',
-  'icon-clear': 'static/icons/clear.svg',
+  'icon-clear': 'static/icons/close.svg',
   'icon-triangle-up': 'static/icons/triangle-up.svg',
   'icon-triangle-down': 'static/icons/triangle-down.svg',
   'icon-back': 'static/icons/back.svg',
