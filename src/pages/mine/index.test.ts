@@ -155,7 +155,7 @@ describe('Mine header from the record kept since sign-in', () => {
     api['GET /user/user/info'] = () => ({ success: true, result: { ...fresh, nickname: '' } })
     const w = await show(Mine, '/src/pages/mine/index', 'switchTab')
     expect(w.find('.mine__identity').exists()).toBe(false)
-    expect(w.findAll('.mine__entries .head-chip').map((b) => b.text())).toEqual(['我的截止日期', '离线指南', '已隐藏的基金'])
+    expect(w.findAll('.mine__entries .head-chip').map((b) => b.text())).toEqual(['我的截止日期', '离线指南', '已隐藏的基金', '我的订阅'])
   })
 })
 
