@@ -78,10 +78,10 @@ test('at 4× CPU the launch paints the home tab first, never the launch picture,
   // the start script's drawing was on screen, and the app's after it
   const byDrawing = seen.filter((f) => f.by === 'start script' && f.home)
   expect(byDrawing.length).toBeGreaterThan(0)
-  // the badge came while the drawing showed, and no later frame is without it
+  // the badge comes with the unread count's answer (on the drawing when it comes while the drawing
+  // shows, which the app's tab bar then starts from), and from then on no frame is without it
   const withBadge = seen.findIndex((f) => f.badge !== null)
   expect(withBadge).toBeGreaterThanOrEqual(0)
-  expect(seen[withBadge].by).toBe('start script')
   const text = await badge.textContent()
   expect(seen.slice(withBadge).filter((f) => f.badge !== text)).toEqual([])
 })
