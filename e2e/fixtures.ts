@@ -140,6 +140,8 @@ export async function topRoute(page: Page): Promise<string> {
 
 /** Runs a page-stack operation through the browser host's automation handle. */
 export async function stackOp(page: Page, op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch', url: string): Promise<void> {
+  // the handle comes with the app's start-up (a page just reloaded may still be starting)
+  await page.waitForFunction(() => !!(window as unknown as { kzxHost?: unknown }).kzxHost)
   await page.evaluate(
     ([op, url]) => {
       const h = (window as unknown as { kzxHost: { pages: Record<string, (u: string) => Promise<void>> } }).kzxHost
