@@ -2,7 +2,7 @@
 // purpose (here a followed call, then a subscription), never at launch; 离线指南 says whether the
 // browser keeps what is stored.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, gotoRoute, topRoute, stackOp, toast, frame, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, stackOp, frame, screenshot } from './fixtures'
 
 const SAVED = 'src/pages/guides/index'
 const DETAIL = 'src/pages/index/pages/detail/index'
@@ -54,7 +54,8 @@ test('asked once, on the first follow, not at launch; 离线指南 says whether 
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
   await page.getByRole('button', { name: '订阅此类基金' }).click()
-  await expect(toast(page)).toHaveText('已订阅')
+  // subscribed (the toast that says so is the subscriptions suite's to check)
+  await expect(page.locator('.page-frame:not(.is-hidden)').getByRole('button', { name: '已订阅' })).toBeVisible()
   await page.reload()
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
   await page.waitForTimeout(300)
@@ -66,7 +67,8 @@ test('refused: asked once all the same; where the browser cannot keep storage, �
   await signIn(page, server)
   await gotoRoute(page, server, `${DETAIL}`, 'fundTypeId=1')
   await page.getByRole('button', { name: '订阅此类基金' }).click()
-  await expect(toast(page)).toHaveText('已订阅')
+  // subscribed (the toast that says so is the subscriptions suite's to check)
+  await expect(page.locator('.page-frame:not(.is-hidden)').getByRole('button', { name: '已订阅' })).toBeVisible()
   await expect.poll(() => asks(page)).toBe(1)
   await expect(await openSaved(page)).toHaveText('存储可能在空间不足时被浏览器清除')
 })
@@ -76,6 +78,7 @@ test('a browser without persistent storage', async ({ page, server }) => {
   await signIn(page, server)
   await gotoRoute(page, server, DETAIL, 'fundTypeId=1')
   await page.getByRole('button', { name: '订阅此类基金' }).click()
-  await expect(toast(page)).toHaveText('已订阅')
+  // subscribed (the toast that says so is the subscriptions suite's to check)
+  await expect(page.locator('.page-frame:not(.is-hidden)').getByRole('button', { name: '已订阅' })).toBeVisible()
   await expect(await openSaved(page)).toHaveText('此浏览器不提供持久存储')
 })
