@@ -67,9 +67,14 @@ export function detailAddress(scope: string, fundTypeId: string): string {
   return new URL(`${DETAIL_ADDRESS}?fundTypeId=${encodeURIComponent(fundTypeId)}`, scope).href
 }
 
-/** Opens the app on the fund detail screen: in a window of the app when one is open, else in a new one. */
-export async function openDetail(sw: WorkerScope, fundTypeId: string): Promise<void> {
-  const url = detailAddress(sw.registration.scope, fundTypeId)
+/** What opening the app needs of the service worker's scope. */
+export interface WindowScope {
+  registration: { scope: string }
+  clients: WorkerScope['clients']
+}
+
+/** Opens the app at `url`: in a window of the app when one is open, else in a new one. */
+export async function openAppAt(sw: WindowScope, url: string): Promise<void> {
   const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })
   const win = windows.find((w) => w.url.startsWith(sw.registration.scope))
   if (win) {
@@ -82,6 +87,11 @@ export async function openDetail(sw: WorkerScope, fundTypeId: string): Promise<v
     }
   }
   await sw.clients.openWindow(url)
+}
+
+/** Opens the app on the fund detail screen: in a window of the app when one is open, else in a new one. */
+export function openDetail(sw: WorkerScope, fundTypeId: string): Promise<void> {
+  return openAppAt(sw, detailAddress(sw.registration.scope, fundTypeId))
 }
 
 export function onNotificationClick(

@@ -2,6 +2,7 @@
 // the signed-in researcher (checked first when the worker can ask the server) as one notification,
 // at most once a day and never at night; a tap on it opens 我的订阅.
 // No Vue, no DOM, no host: the worker's own scope is passed in.
+import { openAppAt, type WindowScope } from '../planner/background'
 import { openPlannerDb, readSession } from '../planner/db'
 import { periodicSummary, SUBSCRIPTIONS_ADDRESS, SUMMARY_TAG, SUMMARY_TITLE } from './check'
 import { openSubscriptionDb, type SubscriptionDb } from './db'
@@ -39,19 +40,8 @@ export async function showSubscriptionSummary(sw: SummaryScope, o: SummaryOption
 /** 我的订阅 as an address of the app under the worker's scope. */
 export const subscriptionsAddress = (scope: string) => new URL(SUBSCRIPTIONS_ADDRESS, scope).href
 
-interface WindowLike {
-  url: string
-  focus(): Promise<unknown>
-  navigate(url: string): Promise<unknown>
-}
-
-export interface ClickScope {
-  registration: { scope: string }
-  clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<ReadonlyArray<WindowLike>>
-    openWindow(url: string): Promise<unknown>
-  }
-}
+/** What a tap on the summary needs of the service worker's scope. */
+export type ClickScope = WindowScope
 
 /** A tap on the summary: 我的订阅 in a window of the app when one is open, else in a new one. Other notifications are left alone. */
 export function onSummaryClick(
@@ -61,22 +51,6 @@ export function onSummaryClick(
   if (event.notification.tag !== SUMMARY_TAG) return false
   event.notification.close()
   const url = subscriptionsAddress(sw.registration.scope)
-  event.waitUntil(
-    (async () => {
-      const win = (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })).find((w) =>
-        w.url.startsWith(sw.registration.scope),
-      )
-      if (win) {
-        try {
-          await win.focus()
-          await win.navigate(url)
-          return
-        } catch {
-          // not ours to steer: a new window instead
-        }
-      }
-      await sw.clients.openWindow(url)
-    })().catch(() => undefined),
-  )
+  event.waitUntil(openAppAt(sw, url).catch(() => undefined))
   return true
 }
