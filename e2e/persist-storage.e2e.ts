@@ -41,6 +41,8 @@ test('asked once, on the first follow, not at launch; 离线指南 says whether 
   // the first call followed
   await stackOp(page, 'navigateTo', `/${DETAIL}?fundTypeId=1`)
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
+  // 提醒 needs the fund's year and notices (before them it says they are loading)
+  await expect(frame(page, DETAIL).locator('.fund-detail__notice').first()).toBeVisible()
   await page.getByRole('button', { name: '提醒', exact: true }).click()
   await page.locator('.planner-sheet').getByRole('menuitem', { name: '提醒我' }).click()
   await page.getByRole('button', { name: '保存' }).click()
