@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { areaList } from '@vant/area-data'
 import { test, expect, signIn, gotoRoute, topRoute, longPress, chinaDate, DEMO, type TestServer } from './fixtures'
+import { home, menu, openOrder, sheet } from './support/homeOrders'
 import { plainText, reasonLine, REASON_PREFIX } from '../src/recommend/reason.ts'
 
 interface Call {
@@ -31,15 +32,7 @@ async function session(server: TestServer) {
   }
 }
 
-const home = (page: Page) => page.locator('.page-frame[data-route="src/pages/index/index"]')
-const sheet = (page: Page) => page.locator('.planner-sheet')
-const menu = (page: Page) => page.getByRole('menu', { name: '申报通知操作' })
 
-async function openOrder(page: Page, name: '发布日期' | '截止日期' | '与我相关') {
-  await home(page).getByRole('tab', { name }).click()
-  await expect(home(page).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
-  await expect(home(page).locator('.call-item').first()).toBeVisible()
-}
 
 /** Long-presses a row (in the middle of the screen, clear of the sticky bars) and waits for its sheet. */
 async function press(page: Page, row: ReturnType<Page['locator']>) {

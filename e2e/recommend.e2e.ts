@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { areaList } from '@vant/area-data'
 import { test, expect, signIn, gotoRoute, topRoute, screenshot, stackOp, longPress, apiPaths, DEMO, type TestServer } from './fixtures'
+import { home, menu, openOrder, sheet } from './support/homeOrders'
 import { reasonLine, plainText } from '../src/recommend/reason.ts'
 
 interface Call {
@@ -30,16 +31,8 @@ const postDatePage = (server: TestServer, token: string, p: number) =>
     (a) => a.resultList ?? [],
   )
 
-const home = (page: Page) => page.locator('.page-frame[data-route="src/pages/index/index"]')
 const rowTitles = (page: Page) => home(page).locator('.call-item__title').allInnerTexts()
-const sheet = (page: Page) => page.locator('.planner-sheet')
-const menu = (page: Page) => page.getByRole('menu', { name: '申报通知操作' })
 
-async function openOrder(page: Page, name: '发布日期' | '截止日期' | '与我相关') {
-  await home(page).getByRole('tab', { name }).click()
-  await expect(home(page).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
-  await expect(home(page).locator('.call-item').first()).toBeVisible()
-}
 
 /** Long-presses the home row with this title and waits for its sheet. */
 async function pressRow(page: Page, title: string) {

@@ -3,6 +3,7 @@
 // the list kept by earlier versions is carried over once, also with two tabs starting together.
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, signIn, gotoRoute, chinaDate, topRoute } from './fixtures'
+import { setWorkerClock } from './support/workerClock'
 import { stored } from './support/plannerStore'
 
 test.use({ serviceWorkers: 'allow' })
@@ -86,20 +87,7 @@ test('a periodic sync shows a due reminder while the app is closed, and the app 
 
   // the app is away; the worker's clock is the test's, at the reminder's time
   const worker = context.serviceWorkers().find((w) => w.url().startsWith(server.origin)) ?? (await context.waitForEvent('serviceworker'))
-  await worker.evaluate((at) => {
-    const Real = Date
-    const offset = at - Real.now()
-    class TestDate extends Real {
-      constructor(...args: ConstructorParameters<DateConstructor> | []) {
-        if (args.length === 0) super(Real.now() + offset)
-        else super(...(args as ConstructorParameters<DateConstructor>))
-      }
-      static now() {
-        return Real.now() + offset
-      }
-    }
-    ;(globalThis as { Date: DateConstructor }).Date = TestDate as DateConstructor
-  }, dueAt + 60_000)
+  await setWorkerClock(worker, dueAt + 60_000)
   await devtools.cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: server.origin, registrationId: devtools.id(), tag: 'kzx-reminders' })
 
   const shown = () =>

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, gotoRoute, topRoute, stackOp, toast, apiPaths, appTookOver, DEMO, type TestServer } from './fixtures'
 import AxeBuilder from '@axe-core/playwright'
+import { setWorkerClock } from './support/workerClock'
 import { addTestNotice } from '../server/testNotices.ts'
 
 const RESULTS = 'src/pages/search/pages/result/index'
@@ -216,8 +217,18 @@ test('the results control: a second tap asks whether to stop; organisation resul
   await expect(mine.locator('.subs-page__row')).toHaveCount(1)
   await expect(mine.locator('.subs-page__row')).toContainText(org.name)
 
-  // a swipe to the left on the row offers to stop it, with the same question
-  const box = (await mine.locator('.subs-page__row').boundingBox())!
+  // a swipe to the left on the row offers to stop it, with the same question (the row measured
+  // once the screen has slid in and stands still)
+  const row = mine.locator('.subs-page__row')
+  let box = (await row.boundingBox())!
+  await expect
+    .poll(async () => {
+      const before = box
+      await page.waitForTimeout(100)
+      box = (await row.boundingBox())!
+      return before.x === box.x && before.y === box.y
+    })
+    .toBe(true)
   await touchDrag(page, { x: box.x + box.width - 40, y: box.y + box.height / 2 }, -160, 0)
   const swiped = mine.locator('.subs-page__swipe-stop')
   await expect(swiped).toBeInViewport()
@@ -352,22 +363,7 @@ test.describe('with the service worker', () => {
       userId,
     )
     const worker = context.serviceWorkers().find((w) => w.url().startsWith(server.origin)) ?? (await context.waitForEvent('serviceworker'))
-    const setWorkerClock = (at: number) =>
-      worker.evaluate((t) => {
-        const Real = (globalThis as { __RealDate?: DateConstructor }).__RealDate ?? Date
-        ;(globalThis as { __RealDate?: DateConstructor }).__RealDate = Real
-        const offset = t - Real.now()
-        class TestDate extends Real {
-          constructor(...args: ConstructorParameters<DateConstructor> | []) {
-            if (args.length === 0) super(Real.now() + offset)
-            else super(...(args as ConstructorParameters<DateConstructor>))
-          }
-          static now() {
-            return Real.now() + offset
-          }
-        }
-        ;(globalThis as { Date: DateConstructor }).Date = TestDate as DateConstructor
-      }, at)
+    const setClock = (at: number) => setWorkerClock(worker, at)
     const sync = () => cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: server.origin, registrationId, tag: 'kzx-reminders' })
     const shown = () =>
       page.evaluate(async () =>
@@ -375,12 +371,12 @@ test.describe('with the service worker', () => {
       )
     // 23:00 China time: none
     const chinaMidnight = Math.floor((clock.now().getTime() + 8 * 3_600_000) / 86_400_000) * 86_400_000 - 8 * 3_600_000
-    await setWorkerClock(chinaMidnight + 23 * 3_600_000)
+    await setClock(chinaMidnight + 23 * 3_600_000)
     await sync()
     await page.waitForTimeout(500)
     expect(await shown()).toEqual([])
     // 10:00 the next day: one summary; a second sync that day shows none more
-    await setWorkerClock(chinaMidnight + 34 * 3_600_000)
+    await setClock(chinaMidnight + 34 * 3_600_000)
     await sync()
     await expect.poll(shown, { timeout: 10_000 }).toEqual(['1 条新基金符合您的订阅'])
     await sync()
