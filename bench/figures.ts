@@ -270,7 +270,7 @@ export interface WarmRun {
  * Waits in the page until a service worker controls it and the build it keeps is recorded as the
  * current one; then the bytes of the bodies in the build caches. null on time-out.
  */
-async function keptBuild(page: Page, timeoutMs: number): Promise<number | null> {
+export async function keptBuild(page: Page, timeoutMs: number): Promise<number | null> {
   const end = Date.now() + timeoutMs
   while (Date.now() < end) {
     const kept = await page

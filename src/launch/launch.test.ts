@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, flush, stubRoutes, useFakeHost, type FakeHost } from '../testing/fakeHost'
 import { routes } from '../pages'
 import { settings } from '../consts'
@@ -110,6 +110,8 @@ describe('version check', () => {
 })
 
 describe('push', () => {
+  // the handlers' code loads at the first message; here it is in the module cache already
+  beforeAll(() => import('./pushHandling'))
   const detailTop = () => `${h.pages.top()?.route}?${h.pages.top()?.query}`
 
   it.each([
@@ -140,10 +142,11 @@ describe('push', () => {
     ['ios', { content: '新通知', payload: { type: 'FUND_TYPE' }, aps: { alert: 'x' } }, 0],
     ['ios', { content: '新通知', payload: '{"_local":true}' }, 0],
     ['android', { content: '新通知', payload: '{"type":"FUND_TYPE"}' }, 0],
-  ])('receive on %s of %j makes %i local notifications', (platform, msg, n) => {
+  ])('receive on %s of %j makes %i local notifications', async (platform, msg, n) => {
     h.system = { ...h.system, platform }
     listenPush()
     h.emitPush('receive', msg)
+    await flush()
     expect(h.notifications).toHaveLength(n)
     if (n) expect(h.notifications[0]).toEqual({ content: '新通知', payload: '{"_local":true}' })
   })

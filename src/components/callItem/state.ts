@@ -10,7 +10,7 @@ const DATE_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1
 /** A date of the date library (read as its instant, and whether it is in UTC mode). */
 export interface DateLike {
   valueOf(): number
-  isUTC(): boolean
+  isUTC?(): boolean
 }
 
 /** An instant read from a server text, and whether it was read as UTC (no zone mark). */
@@ -105,7 +105,7 @@ export function rowState(
   now: number | DateLike = listNow(),
 ): RowState {
   const nowMs = +now
-  const nowUtc = typeof now !== 'number' && now.isUTC()
+  const nowUtc = typeof now !== 'number' && now.isUTC?.() === true
   const begin = readServerTime(item.beginDate)
   const end = readServerTime(item.deadline)
   const diffDayForNow = begin ? diffFrom(begin, nowMs, nowUtc).days : null
