@@ -137,6 +137,9 @@ function finishFiles(): Plugin {
           writeFileSync(mapFile, JSON.stringify(map))
         }
       }
+      // the web app manifest as sent: without the source's layout
+      const manifest = join(outDir, 'manifest.webmanifest')
+      if (existsSync(manifest)) writeFileSync(manifest, JSON.stringify(JSON.parse(readFileSync(manifest, 'utf8'))))
       const walk = (dir: string): string[] =>
         readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
       for (const file of walk(outDir)) {
@@ -152,15 +155,14 @@ function finishFiles(): Plugin {
 
 /**
  * Every `import()` of the app's own chunks goes through the bundler's preload helper, which is
- * given the chunk's files. The helper is wrapped so that those files are fetched first and the
- * import is made only once they have all arrived (src/host/web/codeGuard.ts): a module whose
- * fetch failed would otherwise stay failed in the page until it is reloaded. The chunk itself is
- * always among the files it is given.
+ * given the chunk's files. The helper is replaced by the app's own loader (src/host/web/chunkLoader.ts):
+ * those files are fetched first and the import is made only once they have all arrived (a module
+ * whose fetch failed would otherwise stay failed in the page until it is reloaded), and the
+ * chunk's style sheets are put in the page. The chunk itself is always among the files it is given.
  */
 function guardedImports(): Plugin {
   const helperId = '\0vite/preload-helper.js'
-  const guard = fileURLToPath(new URL('./src/host/web/codeGuard.ts', import.meta.url))
-  const exported = 'export const __vitePreload = function preload('
+  const loader = fileURLToPath(new URL('./src/host/web/chunkLoader.ts', import.meta.url))
   return {
     name: 'guarded-imports',
     apply: 'build',
@@ -179,13 +181,8 @@ function guardedImports(): Plugin {
     },
     transform(code, id) {
       if (id !== helperId) return null
-      if (!code.includes(exported)) this.error('the preload helper changed shape: the import guard cannot wrap it')
-      return (
-        `import { ensureChunks as __kzxEnsureChunks } from ${JSON.stringify(guard)};\n` +
-        code.replace(exported, 'const __vitePreloadUnguarded = function preload(') +
-        '\nexport const __vitePreload = (load, deps, importerUrl) => ' +
-        '__kzxEnsureChunks(deps, importerUrl).then(() => __vitePreloadUnguarded(load, deps, importerUrl));\n'
-      )
+      if (!code.includes('export const __vitePreload')) this.error('the preload helper changed shape: the chunk loader cannot stand in for it')
+      return `export { loadChunk as __vitePreload } from ${JSON.stringify(loader)};\n`
     },
   }
 }

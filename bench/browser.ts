@@ -226,17 +226,31 @@ export async function networkQuiet(tab: Tab, quietMs = 1000, maxMs = 15_000): Pr
   while (Date.now() < end && Date.now() - tab.lastRequestAt() < quietMs) await sleep(100)
 }
 
-/** Waits for a mark of the probe; null when it does not come in time. */
+/** The DevTools protocol session the marks are read through, one per page. */
+const markSessions = new WeakMap<Page, Promise<CDPSession>>()
+
+/**
+ * Waits for a mark of the probe; null when it does not come in time. The mark is read with a bare
+ * expression over the DevTools protocol, not with the driver's page functions: the first of those
+ * loads the driver's own script into the page, a task of 100–170 ms at 4× CPU that would fall on
+ * the page's main thread at whatever moment the wait begins, inside the span being measured.
+ */
 export async function waitMark(page: Page, name: string, timeoutMs: number): Promise<number | null> {
-  try {
-    const handle = await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.marks[n], name, {
-      timeout: timeoutMs,
-      polling: 100,
-    })
-    return (await handle.jsonValue()) as number
-  } catch {
-    return null
+  let session = markSessions.get(page)
+  if (!session) markSessions.set(page, (session = page.context().newCDPSession(page)))
+  const cdp = await session
+  const expression = `(window.__bench && window.__bench.marks[${JSON.stringify(name)}]) ?? null`
+  const end = Date.now() + timeoutMs
+  while (Date.now() < end) {
+    try {
+      const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
+      if (typeof result.value === 'number') return result.value
+    } catch {
+      // the page is between documents: ask again
+    }
+    await sleep(50)
   }
+  return null
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -53,7 +53,6 @@ async function appSends() {
 describe("the page's start script", () => {
   it.each([
     ['as configured', {}, {}],
-    ['with the Basic credential switched on', { API_AUTH: 'on' }, { basicCredential: 'dXNlcjpwYXNz' }],
     ['with a base address ending in "/"', { BASE_URL: 'https://api.example.cn/' }, {}],
   ])('sends what the app sends first, address and headers alike (%s)', async (_name, c, s) => {
     Object.assign(consts, c)
@@ -71,6 +70,7 @@ describe("the page's start script", () => {
   it.each([
     ['without a stored session', false, {}],
     ['with ciphered payloads', true, { IS_ENCRPY_DATA: true, ENCRPY_KEY: 'k'.repeat(16) }],
+    ['with the Basic credential switched on', true, { API_AUTH: 'on' }],
   ])('sends nothing %s', async (_name, signedIn, c) => {
     Object.assign(consts, c)
     if (signedIn) saveTokenid('Bearer abc.def')

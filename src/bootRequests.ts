@@ -3,7 +3,7 @@
 // host/web/early.ts).
 import consts from './consts'
 import { STORAGE_KEY_TOKEN } from './basic/consts'
-import { apiBase, sessionHeader } from './basic/requestHeader'
+import { apiBase } from './basic/requestHeader'
 import { queryString } from './host/web/http'
 import { sendEarly } from './host/web/early'
 import { firstGets } from './pages/index/first'
@@ -21,14 +21,15 @@ export const UNREAD = '/system/message/unread'
 
 /**
  * Sends the early GETs: the home tab's first ones, then the unread count, so that the drawing shows
- * the messages tab's badge as the app will. Ciphered payloads, no session or no network leave
- * everything to the app.
+ * the messages tab's badge as the app will. Ciphered payloads, the Basic credential switched on, no
+ * session or no network leave everything to the app (so the page carries no credential).
  */
 export function sendFirstGets(page: object = window, fetchFn: typeof fetch = (...a) => fetch(...a)): void {
   const token = storedToken(page)
-  if (!token || (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) || navigator.onLine === false) return
+  if (!token || (consts.IS_ENCRPY_DATA && consts.ENCRPY_KEY) || consts.API_AUTH || navigator.onLine === false) return
   const base = apiBase()
-  const header = sessionHeader({}, token, true)
+  // the session header, as the request client sets it for an address on the API's base
+  const header = { [consts.TOKEN_KEY]: token }
   const home = firstGets().map((get) => {
     const q = queryString('data' in get ? get.data : {})
     return sendEarly(base + get.url + (q ? '?' + q : ''), header, page, fetchFn)

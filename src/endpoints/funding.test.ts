@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { answer, flush, useFakeHost, type FakeHost } from '../testing/fakeHost'
-import * as api from './funding'
+import * as home from './funding'
+import * as more from './fundTypes'
+
+const api = { ...home, ...more }
 
 let h: FakeHost
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { answer, useFakeHost, type FakeHost } from '../testing/fakeHost'
-import { apiAllRead, apiMsgDel, apiMsgInfo, apiMsgList, apiUnRead, applyUnreadBadge, refreshUnreadBadge } from './news'
+import { apiUnRead, applyUnreadBadge, refreshUnreadBadge } from './news'
+import { apiAllRead, apiMsgDel, apiMsgInfo, apiMsgList } from './messages'
 
 let h: FakeHost
 beforeEach(() => {

@@ -4,7 +4,7 @@
 // is missing); meanwhile the line says what did arrive.
 import { getTokenid, getUserid } from '../basic/utils/user'
 import { log } from '../basic/utils/common'
-import { apiGetInfo, apiType } from '../endpoints/funding'
+import { apiGetInfo, apiType } from '../endpoints/fundTypes'
 import { apiInfo, apiKeywords, type UserInfo } from '../endpoints/profile'
 import type { FundTypeRecord } from '../endpoints/types'
 import { loadRegions, get as regionName } from '../components/region/tree'

@@ -6,7 +6,8 @@ import { host } from '../host'
 import { getTokenid, getUserid } from '../basic/utils/user'
 import { getRequest } from '../basic/utils/request'
 import { log } from '../basic/utils/common'
-import { apiFindYears, apiSearch } from '../endpoints/funding'
+import { apiSearch } from '../endpoints/funding'
+import { apiFindYears } from '../endpoints/fundTypes'
 import { checkAll, checkOne, type CheckResult, type Fetchers } from './check'
 import {
   addSubscription,

@@ -1,7 +1,8 @@
 /// <reference types="node" />
 import { describe, expect, it } from 'vitest'
 import { createCipheriv } from 'node:crypto'
-import { encipher, encrpy, encrpyAsync, loadCipher, pkcs7 } from './encrpy'
+import { encrpy, encrpyAsync, loadCipher } from './encrpy'
+import { encipher, pkcs7 } from '../cipher'
 
 const hex = (s: string) => Uint8Array.from(s.match(/../g)!.map((b) => parseInt(b, 16)))
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')

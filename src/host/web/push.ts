@@ -45,6 +45,7 @@ export function createWebPush(storage: Storage): Push & { bridge: PushBridge } {
       receives.add(cb)
       return () => receives.delete(cb)
     },
+    // asked straight in the tap that wants it (an engine may refuse it once the tap has passed)
     async requestPermission() {
       if (typeof Notification === 'undefined') return false
       if (Notification.permission === 'default') {
@@ -58,27 +59,7 @@ export function createWebPush(storage: Storage): Push & { bridge: PushBridge } {
     },
     // read only when a reminder or a subscription asks: its code stays out of the first load
     backgroundFacts: () => import('./backgroundFacts').then((m) => m.readBackgroundFacts()),
-    async createLocalNotification({ content, payload, title }) {
-      if (typeof Notification === 'undefined') return false
-      let perm = Notification.permission
-      if (perm === 'default') {
-        try {
-          perm = await Notification.requestPermission()
-        } catch {
-          return false
-        }
-      }
-      if (perm !== 'granted') return false
-      try {
-        const n = new Notification(title ?? '科知匣', { body: content, data: payload })
-        n.onclick = () => {
-          window.focus()
-          bridge.click({ payload, content, title })
-        }
-        return true
-      } catch {
-        return false
-      }
-    },
+    // a notification shown by the page: its code loads when first used
+    createLocalNotification: (n) => import('./notify').then((m) => m.showLocalNotification(n, bridge), () => false),
   }
 }
