@@ -282,12 +282,14 @@ export interface BenchWindow {
     longTasks: { start: number; duration: number }[]
     expectedRows: number
     savedScroll: number
-    watch(name: 'rows' | 'detail' | 'home' | 'homeTab'): void
+    watch(name: 'rows' | 'detail' | 'home' | 'homeTab' | 'sheet'): void
     arm(name: string): void
     tappableIcon(): number
     requestsBetween(from: number, to: number): { lastEnd: number | null; list: { url: string; type: string; start: number; end: number }[] }
     waterfall(to: number): { url: string; type: string; start: number; end: number; bytes: number }[]
     rowCount(): number
     homeFrame(): HTMLElement | null
+    events: { name: string; start: number; duration: number }[]
+    tapPaint(from: number, to: number): number
   }
 }

@@ -9,6 +9,8 @@ export const SELECTORS = {
   /** The fund detail screen's header and its notice rows. */
   detailHeader: '.fund-detail__header',
   detailNotice: '.fund-detail__notice',
+  /** A call's sheet of actions, opened by a long press on its row. */
+  sheet: '.planner-sheet',
   /** The navigation bar's back button of the screen on top. */
   backButton: '.page-frame:not(.is-hidden) button[aria-label="返回"]',
   /** The home screen's scroll container (each screen of the stack scrolls in its own frame). */
@@ -51,6 +53,9 @@ export const VIEWPORT = { width: 375, height: 812 }
 /** Pages of the home list loaded for the scrolling figure. */
 export const SCROLL_PAGES = 20
 
+/** How long a press is held before it counts as a long press (the rows' own time). */
+export const LONG_PRESS_MS = 550
+
 export const BUDGETS = {
   firstLoadKB: 70,
   firstRowsRatio: 1.25,
@@ -59,6 +64,8 @@ export const BUDGETS = {
   heapRatio: 2,
   scrollLongTaskMs: 100,
   detailRatio: 1.2,
+  /** Input → the next frame painted (Event Timing duration), median of the runs, for each tap measured. */
+  tapPaintMs: 100,
   warmRowsRatio: 1.0,
   /** Offline launch (home tab drawn) against the warm launch (first rows) of the same run. */
   offlineRatio: 1.2,

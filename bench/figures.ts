@@ -4,7 +4,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { median } from './stats.ts'
 import { gzipSync } from 'node:zlib'
-import { BUILD_CACHES, FIRST_PAGE, KEPT_TIMEOUT, SCROLL_PAGES, SELECTORS } from './config.ts'
+import { BUILD_CACHES, FIRST_PAGE, KEPT_TIMEOUT, LONG_PRESS_MS, SCROLL_PAGES, SELECTORS } from './config.ts'
 import { FLOOR_PATHS } from './build.ts'
 import { fetchFile, memory, networkQuiet, openPage, openTab, sleep, waitMark, type BenchWindow, type JsMemory, type Loaded, type NetEntry, type Session, type Tab } from './browser.ts'
 
@@ -124,14 +124,26 @@ export interface DetailRun {
   scrollBefore: number
   scrollAfter: number | null
   requests: ReturnType<W['__bench']['requestsBetween']>['list']
+  /**
+   * Input → the next frame painted (Event Timing): the fund icon's tap, back, a tab switch; and for a
+   * long press on a row, the end of its hold → the frame with its sheet.
+   */
+  tapPaint: { detail: number | null; back: number | null; tab: number | null; press: number | null }
   error?: string
+}
+
+/** Event Timing reports an interaction once its frame is painted: read a moment after. */
+async function tapPaint(page: Page, from: number | null): Promise<number | null> {
+  if (from === null) return null
+  await sleep(300)
+  return page.evaluate((f) => (window as unknown as W).__bench.tapPaint(f, f + 500), from)
 }
 
 /** Home → fund detail → back, throttled like the first load. */
 export async function detailRun(env: Env): Promise<DetailRun> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, 'app'), cpu: true, network: true })
   const { page } = tab
-  const run: DetailRun = { drawnMs: null, requestsMs: null, backMs: null, scrollBefore: 0, scrollAfter: null, requests: [] }
+  const run: DetailRun = { drawnMs: null, requestsMs: null, backMs: null, scrollBefore: 0, scrollAfter: null, requests: [], tapPaint: { detail: null, back: null, tab: null, press: null } }
   try {
     await page.goto(subjectUrl(env, 'app'), { waitUntil: 'commit' })
     if ((await waitMark(page, 'rows', ROWS_TIMEOUT)) === null) return { ...run, error: 'no call rows' }
@@ -158,6 +170,7 @@ export async function detailRun(env: Env): Promise<DetailRun> {
     const tap = await page.evaluate(() => (window as unknown as W).__bench.marks.tap ?? null)
     if (drawn === null || tap === null) return { ...run, error: 'the fund detail was not drawn' }
     run.drawnMs = drawn - tap
+    run.tapPaint.detail = await tapPaint(page, tap)
     const req = await page.evaluate(([from, to]) => (window as unknown as W).__bench.requestsBetween(from, to), [tap, drawn] as const)
     run.requestsMs = req.lastEnd
     run.requests = req.list
@@ -173,6 +186,30 @@ export async function detailRun(env: Env): Promise<DetailRun> {
     run.scrollAfter = await page.evaluate(() => (window as unknown as W).__bench.homeFrame()?.scrollTop ?? null)
     if (home !== null && back !== null) run.backMs = home - back
     else run.error = 'the home list did not come back at its scroll position'
+    run.tapPaint.back = await tapPaint(page, back)
+    // a tab switch: the annual plan's tab
+    await networkQuiet(tab)
+    await page.evaluate(() => (window as unknown as W).__bench.arm('tab'))
+    await page.locator('.tab-bar__item[data-tab="1"]').first().tap()
+    run.tapPaint.tab = await tapPaint(page, await page.evaluate(() => (window as unknown as W).__bench.marks.tab ?? null))
+    // a long press on a row of the home list (held well past its time)
+    await page.locator('.tab-bar__item[data-tab="0"]').first().tap()
+    await networkQuiet(tab)
+    await sleep(500)
+    const row = await page.locator(`${SELECTORS.homeFrame} ${SELECTORS.row}`).first().boundingBox()
+    if (row) {
+      await page.evaluate(() => {
+        const b = (window as unknown as W).__bench
+        b.arm('press')
+        b.watch('sheet')
+      })
+      await page.mouse.move(row.x + row.width / 2, row.y + Math.min(row.height / 2, 40))
+      await page.mouse.down()
+      const sheet = await waitMark(page, 'sheet', 10_000)
+      await page.mouse.up()
+      const press = await page.evaluate(() => (window as unknown as W).__bench.marks.press ?? null)
+      if (sheet !== null && press !== null) run.tapPaint.press = sheet - press - LONG_PRESS_MS
+    }
     return run
   } catch (err) {
     return { ...run, error: String(err) }

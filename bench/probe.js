@@ -25,6 +25,21 @@
     // no long-task timing in this browser
   }
 
+  // input → next frame painted, per interaction (Event Timing; entries under 16 ms are not reported)
+  bench.events = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) bench.events.push({ name: e.name, start: e.startTime, duration: e.duration })
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+  } catch {
+    // no event timing in this browser
+  }
+  /** The longest input-to-paint of the inputs that began in [from, to]; 16 when none reached 16 ms. */
+  bench.tapPaint = (from, to) => {
+    const d = bench.events.filter((e) => e.start >= from - 1 && e.start <= to).map((e) => e.duration)
+    return d.length ? Math.max(...d) : 16
+  }
+
   const onScreen = (el) => {
     if (!el || !el.checkVisibility({ visibilityProperty: true })) return false
     const r = el.getBoundingClientRect()
@@ -46,6 +61,8 @@
       )
       return onScreen(tab) && onScreen(document.querySelector(sel.homeFrame))
     },
+    // a call's long-press sheet on screen
+    sheet: () => !!firstOnScreen(sel.sheet),
     home: () => {
       const frame = document.querySelector(sel.homeFrame)
       if (!frame || !frame.checkVisibility({ visibilityProperty: true })) return false

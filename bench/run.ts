@@ -197,6 +197,13 @@ async function main(): Promise<number> {
         note: notMeasured,
       },
       { name: 'Back to the list at its scroll position, ms', app: appRows ? details.map((d) => d.backMs) : [null], required: true, digits: 0, note: notMeasured },
+      ...(['detail', 'back', 'tab', 'press'] as const).map((k) => ({
+        name: `Tap to next paint: ${{ detail: 'fund icon → detail', back: 'back', tab: 'tab switch', press: 'long press → its sheet (after the hold)' }[k]}, ms`,
+        app: details.map((d) => d.tapPaint[k]),
+        budget: { on: 'app' as const, kind: 'max' as const, limit: BUDGETS.tapPaintMs },
+        digits: 0,
+        note: notMeasured,
+      })),
     )
   }
   if (only.has('scroll')) {
