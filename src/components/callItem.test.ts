@@ -105,6 +105,14 @@ describe('searchBar', () => {
     expect(w.find('.search-bar__clear').exists()).toBe(false)
   })
 
+  it('keeps what was typed before its value is taken', async () => {
+    const w = mount(SearchBar, { props: { value: '肿瘤' } })
+    await w.find('input').setValue('免疫')
+    vi.advanceTimersByTime(20)
+    await w.vm.$nextTick()
+    expect((w.find('input').element as HTMLInputElement).value).toBe('免疫')
+  })
+
   it('reports taps on the box and the search key; disabled takes no input; footer reserves space', async () => {
     const w = mount(SearchBar, { props: { disabled: true, bg: false } })
     await w.find('.search-bar__box').trigger('click')
