@@ -1,6 +1,6 @@
 // One run of each browser figure. Every run opens a fresh context, so every first load is a first
 // load; the warm run opens its subject again in the same context.
-import type { Browser, CDPSession, Page } from '@playwright/test'
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { median } from './stats.ts'
 import { gzipSync } from 'node:zlib'
@@ -140,10 +140,32 @@ async function tapPaint(page: Page, from: number | null): Promise<number | null>
 }
 
 /** Home → fund detail → back, throttled like the first load. */
-export async function detailRun(env: Env): Promise<DetailRun> {
+/**
+ * A finger's tap at the middle of what `target` finds. The driver's own tap checks that the
+ * element is hit with listeners of its own in the page, which would run inside the tap measured.
+ */
+async function touch(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap: ' + String(target))
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** With a profiler: a CPU profile of each tap, from just before it to its screen drawn. */
+export async function detailRun(env: Env, profile?: Profiler): Promise<DetailRun & { profiles?: Record<string, unknown> }> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, 'app'), cpu: true, network: true })
   const { page } = tab
-  const run: DetailRun = { drawnMs: null, requestsMs: null, backMs: null, scrollBefore: 0, scrollAfter: null, requests: [], tapPaint: { detail: null, back: null, tab: null, press: null } }
+  const profiles: Record<string, unknown> = {}
+  const profiled = async <T>(name: string, act: () => Promise<T>): Promise<T> => {
+    const stop = profile ? await profile(tab.cdp) : null
+    try {
+      return await act()
+    } finally {
+      if (stop) profiles[name] = await stop()
+    }
+  }
+  const run: DetailRun & { profiles?: Record<string, unknown> } = { ...(profile ? { profiles } : {}), drawnMs: null, requestsMs: null, backMs: null, scrollBefore: 0, scrollAfter: null, requests: [], tapPaint: { detail: null, back: null, tab: null, press: null } }
+  const traceTo = process.env.BENCH_DETAIL_TRACE
+  if (traceTo) await env.browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] })
   try {
     await page.goto(subjectUrl(env, 'app'), { waitUntil: 'commit' })
     if ((await waitMark(page, 'rows', ROWS_TIMEOUT)) === null) return { ...run, error: 'no call rows' }
@@ -165,8 +187,10 @@ export async function detailRun(env: Env): Promise<DetailRun> {
       b.arm('tap')
       b.watch('detail')
     })
-    await page.locator(SELECTORS.fundIcon).nth(index).tap()
-    const drawn = await waitMark(page, 'detail', ROWS_TIMEOUT)
+    const drawn = await profiled('detail', async () => {
+      await touch(page, page.locator(SELECTORS.fundIcon).nth(index))
+      return waitMark(page, 'detail', ROWS_TIMEOUT)
+    })
     const tap = await page.evaluate(() => (window as unknown as W).__bench.marks.tap ?? null)
     if (drawn === null || tap === null) return { ...run, error: 'the fund detail was not drawn' }
     run.drawnMs = drawn - tap
@@ -180,7 +204,7 @@ export async function detailRun(env: Env): Promise<DetailRun> {
       b.arm('back')
       b.watch('home')
     })
-    await page.locator(SELECTORS.backButton).first().tap()
+    await touch(page, page.locator(SELECTORS.backButton).first())
     const home = await waitMark(page, 'home', 10_000)
     const back = await page.evaluate(() => (window as unknown as W).__bench.marks.back ?? null)
     run.scrollAfter = await page.evaluate(() => (window as unknown as W).__bench.homeFrame()?.scrollTop ?? null)
@@ -190,7 +214,10 @@ export async function detailRun(env: Env): Promise<DetailRun> {
     // a tab switch: the annual plan's tab
     await networkQuiet(tab)
     await page.evaluate(() => (window as unknown as W).__bench.arm('tab'))
-    await page.locator('.tab-bar__item[data-tab="1"]').first().tap()
+    await profiled('tab', async () => {
+      await touch(page, page.locator('.tab-bar__item[data-tab="1"]').first())
+      await sleep(300)
+    })
     run.tapPaint.tab = await tapPaint(page, await page.evaluate(() => (window as unknown as W).__bench.marks.tab ?? null))
     // a long press on a row of the home list (held well past its time)
     await page.locator('.tab-bar__item[data-tab="0"]').first().tap()
@@ -204,8 +231,10 @@ export async function detailRun(env: Env): Promise<DetailRun> {
         b.watch('sheet')
       })
       await page.mouse.move(row.x + row.width / 2, row.y + Math.min(row.height / 2, 40))
-      await page.mouse.down()
-      const sheet = await waitMark(page, 'sheet', 10_000)
+      const sheet = await profiled('press', async () => {
+        await page.mouse.down()
+        return waitMark(page, 'sheet', 10_000)
+      })
       await page.mouse.up()
       const press = await page.evaluate(() => (window as unknown as W).__bench.marks.press ?? null)
       if (sheet !== null && press !== null) run.tapPaint.press = sheet - press - LONG_PRESS_MS
@@ -214,6 +243,7 @@ export async function detailRun(env: Env): Promise<DetailRun> {
   } catch (err) {
     return { ...run, error: String(err) }
   } finally {
+    if (traceTo) writeFileSync(traceTo, await env.browser.stopTracing())
     await tab.close()
   }
 }

@@ -2,7 +2,8 @@
 // measures every figure as the median of several runs (subjects alternating run by run), prints
 // one table, writes it to bench/results/latest.json, and exits non-zero when a budget is missed.
 // BENCH_ONLY=load,warm,detail,scroll,subs,lighthouse limits the figures; BENCH_RUNS raises the runs;
-// BENCH_SUBS_TRACE=<file> keeps the trace of the subscriptions figure's last run.
+// BENCH_SUBS_TRACE=<file> keeps the trace of the subscriptions figure's last run, BENCH_DETAIL_TRACE=<file>
+// that of the last tap run (the fund detail, back, a tab switch, a long press).
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -342,7 +343,8 @@ async function main(): Promise<number> {
   const scrollMissed = missed.some((r) => r.figure.startsWith('Longest task') || r.figure.startsWith('JS heap'))
   const loadMissed = missed.some((r) => r.figure.startsWith('Time to first') || r.figure.startsWith('Lighthouse'))
   const warmMissed = missed.some((r) => r.figure.startsWith('Warm') || r.figure.startsWith('Offline') || r.figure.startsWith('Kept'))
-  if ((scrollMissed || loadMissed || warmMissed) && appRows) {
+  const tapMissed = missed.some((r) => r.figure.startsWith('Tap to next paint'))
+  if ((scrollMissed || loadMissed || warmMissed || tapMissed) && appRows) {
     log('a budget on speed was missed: one more run of it with a CPU profile')
     const b2 = await launch()
     try {
@@ -351,6 +353,7 @@ async function main(): Promise<number> {
       if (loadMissed) diagnostics.firstLoadProfile = (await loadRun(again, 'app', profile)).profile
       if (warmMissed) diagnostics.warmProfile = (await warmRun(again, 'app', profile)).profile
       if (scrollMissed) diagnostics.scrollProfile = (await scrollRun(again, profile)).profile
+      if (tapMissed) diagnostics.tapProfiles = (await detailRun(again, profile)).profiles
     } finally {
       await b2.close()
     }

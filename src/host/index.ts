@@ -134,6 +134,8 @@ export interface Ui {
   /** Shows a bottom popup; settles when it closes (by `closePopup`, the overlay, or a newer popup). */
   popup(opts: PopupOptions): Promise<void>
   closePopup(): void
+  /** Gets what dialogs and popups are drawn with ready, for one that is about to open. */
+  prepare(): void
 }
 
 export interface SystemInfo {

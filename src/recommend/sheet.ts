@@ -39,8 +39,9 @@ export function useRecommendSheet(call: SheetCall): RecommendSheet {
   const showReason = offered && inRecommendedOrder(call)
   const reason = ref(showReason ? (knownReason(call) ?? REASON_WAITING) : '')
   if (offered) {
-    // what hiding needs is ready before the tap: the database's code, and the undo toast drawn
-    hiddenCode().catch(() => undefined)
+    // what hiding needs is ready before the tap: the database's code (asked for once the sheet is
+    // painted, so that its fetch does not hold up the sheet), and the undo toast drawn
+    requestAnimationFrame(() => setTimeout(() => hiddenCode().catch(() => undefined), 0))
     undoToast.value ??= UndoToastBox
   }
   if (showReason) {

@@ -115,6 +115,7 @@ export function createFakeHost(routes: RouteTable = noRoutes, opts: { version?: 
       },
     },
     ui: {
+      prepare: () => undefined,
       toast: (text, o = {}) => void h.toasts.push({ text, ...o }),
       showLoading: () => void (h.loadingShown = true),
       hideLoading: () => void (h.loadingShown = false),

@@ -8,6 +8,7 @@ import { deadlineDate, isClosed, leadTimesText, todayDate } from '../../planner/
 import { allCalendarFileName, buildCalendar, calendarFileName, hasCalendarEvents, ICS_MIME } from '../../planner/ics'
 import { checkReminders, PLANNER_ROUTE } from '../../planner/reminders'
 import { callIdOf, findFollowed, follow, followedReady, recordOf, unfollow, updateFollowed, type CallLike, type FollowedCall } from '../../planner/store'
+import { hiddenCode } from '../../recommend/hidden'
 import CallActions from './CallActions.vue'
 import RemindConfirm from './RemindConfirm.vue'
 import LeadTimeChooser from './LeadTimeChooser.vue'
@@ -30,6 +31,15 @@ export const TEXTS = {
   calendarNone: '没有可加入日历的截止日期',
   calendarFailed: '无法导出日历文件',
 } as const
+
+/**
+ * Gets what a call's sheet reads as it opens ready ahead of it (a press that is becoming a long
+ * press): the followed calls from the device, and the code that hides a fund type.
+ */
+export function prepareCallActions(): void {
+  followedReady().catch(() => undefined)
+  hiddenCode().catch(() => undefined)
+}
 
 export async function openCallActions(call: CallLike, opts: ActionOptions = {}): Promise<void> {
   // the sheet shows whether the call is followed: the list is read from the device first

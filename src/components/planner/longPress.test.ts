@@ -136,4 +136,24 @@ describe('long press on a call row', () => {
     expect(touchEnd(title).defaultPrevented).toBe(false)
     w.unmount()
   })
+
+  it('a quick tap asks for nothing of the sheet; a press held still gets the sheet ready before it is long', async () => {
+    const prepare = vi.spyOn(h.ui, 'prepare')
+    const w = mount(CallItem, { props: { item: call }, attachTo: document.body })
+    const title = w.get('.call-item__title').element
+    title.dispatchEvent(pointer('pointerdown'))
+    await vi.advanceTimersByTimeAsync(80)
+    title.dispatchEvent(pointer('pointerup'))
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
+    expect(prepare).not.toHaveBeenCalled()
+
+    title.dispatchEvent(pointer('pointerdown'))
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS / 2)
+    expect(prepare).toHaveBeenCalledTimes(1)
+    expect(h.popupOpen).toBeFalsy()
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS / 2 + 10)
+    await vi.dynamicImportSettled()
+    expect(h.popupOpen?.component).toBe(CallActions)
+    w.unmount()
+  })
 })

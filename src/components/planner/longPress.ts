@@ -13,16 +13,24 @@ import { getCurrentInstance, onUnmounted } from 'vue'
 import { loadOnce } from '../../basic/utils/loadOnce'
 
 let release: typeof import('./longPressRelease') | null = null
-/** The code that follows a long press's release; loaded once, when a press begins. */
+/** The code that follows a long press's release; loaded once, when a press has been held a moment. */
 export const loadRelease = loadOnce(() => import('./longPressRelease').then((m) => (release = m)))
 
 export const LONG_PRESS_MS = 550
+/** A press held still this long is taken for a long press in the making (a tap is over by then). */
+const PREPARE_AFTER_MS = 200
 const MOVE_TOLERANCE = 10
 /** How long after the release of a long press a click at its place counts as the release's own. */
 export const GHOST_CLICK_MS = 400
 
-export function useLongPress(onLongPress: () => void) {
+/**
+ * `prepare` runs once a press has been held still for a moment, for what the long press will need
+ * (its code is fetched while the press is held, rather than once it has become a long press; a
+ * tap does not pay for it).
+ */
+export function useLongPress(onLongPress: () => void, prepare?: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
+  let prepareTimer: ReturnType<typeof setTimeout> | undefined
   let x = 0
   let y = 0
   /** Set while a press that became a long press is held, and for a moment after its release. */
@@ -31,10 +39,11 @@ export function useLongPress(onLongPress: () => void) {
 
   const cancel = () => {
     clearTimeout(timer)
+    clearTimeout(prepareTimer)
     timer = undefined
   }
 
-  // what follows the release (its code is asked for as the press begins); should it not be there
+  // what follows the release (its code is asked for while the press is held); should it not be there
   // yet, the element's own click and touchend handlers still hold the press's tap back, and the
   // next press ends it
   function followReleaseOf() {
@@ -47,12 +56,15 @@ export function useLongPress(onLongPress: () => void) {
 
   function down(e: PointerEvent) {
     if (e.button !== 0 && e.pointerType === 'mouse') return
-    void loadRelease().catch(() => undefined)
     endRelease()
     fired = false
     x = e.clientX
     y = e.clientY
     cancel()
+    prepareTimer = setTimeout(() => {
+      void loadRelease().catch(() => undefined)
+      prepare?.()
+    }, PREPARE_AFTER_MS)
     timer = setTimeout(() => {
       timer = undefined
       fired = true

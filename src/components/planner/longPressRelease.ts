@@ -6,7 +6,9 @@
 
 /** How far from the release point such a click may land (engines adjust a touch to a target). */
 const GHOST_CLICK_RADIUS = 32
-const GHOST_EVENTS = ['mousedown', 'mouseup', 'click'] as const
+// the pointer events of such a click too: what opened under the finger must not take it for a
+// press of its own (listeners on the document, as the overlays' are, come after these)
+const GHOST_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'] as const
 
 /** Swallows the mouse events and the click that follow a release at (x, y), for `ms`. */
 function swallowGhostClick(x: number, y: number, ms: number, swallowed: () => void) {

@@ -81,4 +81,46 @@ describe('page frame', () => {
     w.unmount()
     error.mockRestore()
   })
+
+  it('a screen opened by a tap is set up once the frame has been painted', async () => {
+    const screen = defineComponent({ setup: () => () => h('p', { class: 'loaded' }, 'ok') })
+    const { stack } = frameFor(screen)
+    await stack.navigateTo('/src/pages/x/index')
+    const entry = stack.getCurrentPages()[0]
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      const w = mount(PageFrame, { props: { entry, stack, visible: true, animate: true, afterPaint: true } })
+      await flushPromises()
+      expect(w.find('.loaded').exists()).toBe(false)
+      // the frame is painted: the screen follows
+      frames.splice(0).forEach((cb) => cb(performance.now()))
+      await new Promise((r) => setTimeout(r, 0))
+      await flushPromises()
+      expect(w.find('.loaded').exists()).toBe(true)
+    } finally {
+      raf.mockRestore()
+    }
+  })
+
+  it('a screen hidden and shown again is where it was left, though the engine put it back at the top', async () => {
+    const screen = defineComponent({ setup: () => () => h('div', { style: 'height:4000px' }) })
+    const { stack } = frameFor(screen)
+    await stack.navigateTo('/src/pages/x/index')
+    const entry = stack.getCurrentPages()[0]
+    const w = mount(PageFrame, { props: { entry, stack, visible: true, animate: false } })
+    await flushPromises()
+    const el = w.element as HTMLElement
+    // set a moment before it is hidden: no scroll event has told the frame yet
+    el.scrollTop = 240
+    await w.setProps({ visible: false })
+    expect(entry.scrollTop).toBe(240)
+    // hidden, its contents are skipped and it reads as scrolled to the top
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(entry.scrollTop).toBe(240)
+    await w.setProps({ visible: true })
+    expect(el.scrollTop).toBe(240)
+  })
 })

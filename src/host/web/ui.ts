@@ -87,6 +87,11 @@ export function warmUpOverlays() {
 export function createWebUi(withKit = createToastLoader()): Ui {
   let loadingShown = false
   return {
+    // the overlays are drawn (with nothing in them) ahead of the one about to open, which then
+    // only draws itself
+    prepare: () => {
+      overlays.wanted = true
+    },
     toast(text, opts = {}) {
       loadingShown = false
       const kind = opts.kind ?? 'text'
