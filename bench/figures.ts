@@ -278,12 +278,14 @@ export async function scrollRun(env: Env, profile?: Profiler): Promise<ScrollRun
       () => undefined,
     )
   })
+  const traceTo = process.env.BENCH_SCROLL_TRACE
   try {
     await page.goto(subjectUrl(env, 'app'), { waitUntil: 'commit' })
     if ((await waitMark(page, 'rows', ROWS_TIMEOUT)) === null) return { ...run, error: 'no call rows' }
     await networkQuiet(tab)
     await sleep(500)
     run.heap1 = await memory(tab.cdp)
+    if (traceTo) await env.browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] })
     const stop = profile ? await profile(tab.cdp) : null
     const startAt = await page.evaluate(() => performance.now())
     await page.mouse.move(187, 500)
@@ -293,6 +295,7 @@ export async function scrollRun(env: Env, profile?: Profiler): Promise<ScrollRun
       await sleep(120)
     }
     await sleep(1000)
+    if (traceTo) writeFileSync(traceTo, await env.browser.stopTracing())
     const profiled = stop ? await stop() : undefined
     const done = await page.evaluate((from) => {
       const b = (window as unknown as W).__bench

@@ -3,7 +3,8 @@
 // one table, writes it to bench/results/latest.json, and exits non-zero when a budget is missed.
 // BENCH_ONLY=load,warm,detail,scroll,subs,lighthouse limits the figures; BENCH_RUNS raises the runs;
 // BENCH_SUBS_TRACE=<file> keeps the trace of the subscriptions figure's last run, BENCH_DETAIL_TRACE=<file>
-// that of the last tap run (the fund detail, back, a tab switch, a long press).
+// that of the last tap run (the fund detail, back, a tab switch, a long press), BENCH_SCROLL_TRACE=<file>
+// that of the last scroll through the pages.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'

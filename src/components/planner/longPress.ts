@@ -13,7 +13,7 @@ import { getCurrentInstance, onUnmounted } from 'vue'
 import { loadOnce } from '../../basic/utils/loadOnce'
 
 let release: typeof import('./longPressRelease') | null = null
-/** The code that follows a long press's release; loaded once, when a press has been held a moment. */
+/** The code that follows a long press's release; loaded once, when a press begins. */
 export const loadRelease = loadOnce(() => import('./longPressRelease').then((m) => (release = m)))
 
 export const LONG_PRESS_MS = 550
@@ -43,7 +43,7 @@ export function useLongPress(onLongPress: () => void, prepare?: () => void) {
     timer = undefined
   }
 
-  // what follows the release (its code is asked for while the press is held); should it not be there
+  // what follows the release (its code is asked for as the press begins); should it not be there
   // yet, the element's own click and touchend handlers still hold the press's tap back, and the
   // next press ends it
   function followReleaseOf() {
@@ -56,15 +56,14 @@ export function useLongPress(onLongPress: () => void, prepare?: () => void) {
 
   function down(e: PointerEvent) {
     if (e.button !== 0 && e.pointerType === 'mouse') return
+    // asked for at once: it must be there when the press becomes long, on a busy phone too
+    void loadRelease().catch(() => undefined)
     endRelease()
     fired = false
     x = e.clientX
     y = e.clientY
     cancel()
-    prepareTimer = setTimeout(() => {
-      void loadRelease().catch(() => undefined)
-      prepare?.()
-    }, PREPARE_AFTER_MS)
+    if (prepare) prepareTimer = setTimeout(prepare, PREPARE_AFTER_MS)
     timer = setTimeout(() => {
       timer = undefined
       fired = true
