@@ -3,6 +3,7 @@
 // its rows; and once the home screen has drawn its first page, it takes over: the same scroll
 // position, the drawn screen removed in one go, and a tap made on it answered by the app.
 import { COLOUR_AFTER_MS, COLOUR_FADE_MS, firstScreenSlot, setFirstScreenSlot } from './slot'
+import { afterPaint } from '../basic/utils/afterPaint'
 
 /** Resolves when the app may start (at once when the start script did not run). */
 export function firstScreenSettled(page: object = window): Promise<void> {
@@ -14,10 +15,6 @@ export function firstScreenSettled(page: object = window): Promise<void> {
   return Promise.resolve()
 }
 
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
 
 /** How long a row created now waits for its bar's colour (0: it has it from the start). */
 export function colourDelay(page: object = window): number {

@@ -5,6 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { CODE_UNAVAILABLE, host } from '../host'
 import { log, toast } from '../basic/utils/common'
+import { afterPaint } from '../basic/utils/afterPaint'
 import { getTokenid } from '../basic/utils/user'
 import { knownFundType, knownReason, loadReason } from './context'
 import { hiddenCode, hideFundType } from './hidden'
@@ -41,7 +42,7 @@ export function useRecommendSheet(call: SheetCall): RecommendSheet {
   if (offered) {
     // what hiding needs is ready before the tap: the database's code (asked for once the sheet is
     // painted, so that its fetch does not hold up the sheet), and the undo toast drawn
-    requestAnimationFrame(() => setTimeout(() => hiddenCode().catch(() => undefined), 0))
+    void afterPaint().then(() => hiddenCode().catch(() => undefined))
     undoToast.value ??= UndoToastBox
   }
   if (showReason) {

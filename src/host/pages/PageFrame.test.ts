@@ -121,6 +121,7 @@ describe('page frame', () => {
     await new Promise((r) => requestAnimationFrame(r))
     expect(entry.scrollTop).toBe(240)
     await w.setProps({ visible: true })
+    await nextTick()
     expect(el.scrollTop).toBe(240)
   })
 })
