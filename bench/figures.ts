@@ -150,6 +150,9 @@ async function touch(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
+/** What a kept trace records: the main thread's tasks, their timeline events and the page's marks. */
+const TRACE = { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] }
+
 /** With a profiler: a CPU profile of each tap, from just before it to its screen drawn. */
 export async function detailRun(env: Env, profile?: Profiler): Promise<DetailRun & { profiles?: Record<string, unknown> }> {
   const tab = await openTab(env.browser, { session: env.session, expectedRows: expectedRows(env, 'app'), cpu: true, network: true })
@@ -165,7 +168,7 @@ export async function detailRun(env: Env, profile?: Profiler): Promise<DetailRun
   }
   const run: DetailRun & { profiles?: Record<string, unknown> } = { ...(profile ? { profiles } : {}), drawnMs: null, requestsMs: null, backMs: null, scrollBefore: 0, scrollAfter: null, requests: [], tapPaint: { detail: null, back: null, tab: null, press: null } }
   const traceTo = process.env.BENCH_DETAIL_TRACE
-  if (traceTo) await env.browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] })
+  if (traceTo) await env.browser.startTracing(page, TRACE)
   try {
     await page.goto(subjectUrl(env, 'app'), { waitUntil: 'commit' })
     if ((await waitMark(page, 'rows', ROWS_TIMEOUT)) === null) return { ...run, error: 'no call rows' }
@@ -285,7 +288,7 @@ export async function scrollRun(env: Env, profile?: Profiler): Promise<ScrollRun
     await networkQuiet(tab)
     await sleep(500)
     run.heap1 = await memory(tab.cdp)
-    if (traceTo) await env.browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] })
+    if (traceTo) await env.browser.startTracing(page, TRACE)
     const stop = profile ? await profile(tab.cdp) : null
     const startAt = await page.evaluate(() => performance.now())
     await page.mouse.move(187, 500)
@@ -552,7 +555,7 @@ export async function subsRun(env: Env): Promise<SubsRun> {
 
     const again = await openPage(tab.context, throttled)
     const page = again.page
-    await env.browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] })
+    await env.browser.startTracing(page, TRACE)
     let trace: Buffer | null = null
     const walls: number[] = []
     try {

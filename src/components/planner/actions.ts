@@ -37,7 +37,7 @@ export const TEXTS = {
  * press): the followed calls from the device, and the code that hides a fund type.
  */
 export function prepareCallActions(): void {
-  followedReady().catch(() => undefined)
+  void followedReady() // it reports its own failure and resolves
   hiddenCode().catch(() => undefined)
 }
 
