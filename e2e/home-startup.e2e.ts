@@ -3,7 +3,7 @@
 // the rows and for the scrolling to stop.
 import { brotliDecompressSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, longPress } from './fixtures'
 
 const HOME = 'src/pages/index/index'
 
@@ -130,4 +130,29 @@ test('the dialogs\' code waits while the list is being scrolled, and comes once 
   const stopped = Date.now()
   await expect.poll(() => fetchedAt, { timeout: 8000 }).toBeGreaterThan(0)
   expect(fetchedAt - stopped).toBeGreaterThanOrEqual(1000)
+})
+
+test('after a long list was scrolled the dialogs\' code is left for the first dialog, which still opens', async ({ page, server }) => {
+  await signIn(page, server)
+  let fetched = false
+  page.on('request', (r) => {
+    if (/HostOverlays-.*\.js$/.test(r.url())) fetched = true
+  })
+  await gotoRoute(page, server)
+  const rows = page.locator('.call-item')
+  await expect(rows.first()).toBeVisible()
+  const frame = page.locator(`.page-frame[data-route="${HOME}"]`)
+  // a dozen pages down: restyling all of them as the dialogs' styles come in would stall the page
+  while ((await rows.count()) < 120) {
+    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(150)
+  }
+  // well past the 4 s after the first screen and the 1.5 s of quiet
+  await page.waitForTimeout(7000)
+  expect(fetched).toBe(false)
+  const row = rows.nth(118)
+  await row.scrollIntoViewIfNeeded()
+  await longPress(page, row.locator('.call-item__title'))
+  await expect(page.locator('.planner-sheet')).toBeVisible()
+  expect(fetched).toBe(true)
 })

@@ -4,7 +4,7 @@
 // components draw (the browser tests compare both, element by element and pixel by pixel); the
 // app's style sheet styles them. Server texts are escaped; a screen this cannot draw exactly (a
 // title with markup, a field of an unexpected kind) is not drawn: `null`.
-import { BAR_DAYS, barValue, barWidth, rowState } from '../components/callItem/state'
+import { BAR_DAYS, barValue, barWidth, rowState, ROWS_PER_GROUP } from '../components/callItem/state'
 import { tabIcon, type PageIcon } from '../icons/sprite'
 
 /** The home tab's route (its frame carries it). */
@@ -143,5 +143,8 @@ export function fillFrame(stack: Element, h: HomeScreen): void {
   // no banners: the frame alone, whose picture the app draws
   if (swipe && h.banners.length) swipe.innerHTML = carouselMarkup(h.banners)
   const read = new Set(h.read.map(String))
-  stack.querySelector('.pull-list__sentinel')?.insertAdjacentHTML('beforebegin', h.calls.map((c) => rowMarkup(c, read.has(String(c.fundTypeId)), h.now)).join(''))
+  let rows = ''
+  for (let i = 0; i < h.calls.length; i += ROWS_PER_GROUP)
+    rows += `<div class="call-group">${h.calls.slice(i, i + ROWS_PER_GROUP).map((c) => rowMarkup(c, read.has(String(c.fundTypeId)), h.now)).join('')}</div>`
+  stack.querySelector('.pull-list__sentinel')?.insertAdjacentHTML('beforebegin', rows)
 }

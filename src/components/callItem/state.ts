@@ -154,3 +154,6 @@ export function starCount(score: unknown): number {
   const n = Math.trunc(Number(score))
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
 }
+
+/** A list of calls draws its rows in groups of this many (one page of the server's answers). */
+export const ROWS_PER_GROUP = 10
