@@ -238,6 +238,12 @@ export default defineConfig({
       // keeps the lazy loader that every route has
       checks: { ineffectiveDynamicImport: false },
       output: {
+        // the first chunk lists every file a screen's code needs (to ask for them at once); names
+        // carry a shorter content hash than the default's 8 characters, which are random bytes that
+        // do not compress (seven, the least the bundler takes for this many chunks)
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         codeSplitting: {
           groups: [
             // what start-up itself runs stays together

@@ -254,6 +254,8 @@ const ACTIONS: Action[] = [
     async prepare(page, server) {
       await gotoRoute(page, server, 'src/pages/logoff/index')
       await expect.poll(() => topRoute(page)).toBe('src/pages/logoff/index')
+      // the screen drawn (its code in) before the network goes
+      await expect(top(page).getByRole('button', { name: '注销账号' }).last()).toBeVisible()
     },
     async tap(page) {
       // the dialog closes by itself 2 s after a failed deletion; open it again when it is gone

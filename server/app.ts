@@ -102,7 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
         // The build names the files under assets/ by their content: a name never comes back with
         // other bytes, so the browser keeps them without asking again (the app's code loader relies
         // on it). Everything else is asked for again each time.
-        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/.test(path)
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{7}\.\w+(\.br|\.gz)?$/.test(path)
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

@@ -8,7 +8,7 @@ import 'dayjs/locale/zh-cn'
 import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { bindHistory, readHash } from './host/web/history'
-import { routes } from './pages'
+import { routes, screensAhead } from './pages'
 import consts from './consts'
 import { buildRegistry } from './utils'
 import { prefetchHome } from './endpoints/funding'
@@ -17,7 +17,7 @@ import { dropFirstScreen, drawnBadge, firstScreenSettled } from './firstScreen/t
 import { NEWS_TAB } from './endpoints/news'
 import App from './App.vue'
 import LumoStatusBar from './LumoUI-basic/LumoStatusBar.vue'
-import LumoCustomNavi from './LumoUI-basic/LumoCustomNavi.vue'
+import LumoCustomNavi from './LumoUI-basic/navi'
 import './styles.css'
 
 const webHost = createWebHost(routes)
@@ -61,6 +61,8 @@ async function start() {
   // 5. the entry screen (or the screen the address names, over the home tab), then the application
   const pages = webHost.pages
   const target = readHash(location.hash)
+  // a screen named by the address: what opens it is asked for while the home tab is set up
+  if (target && target.route !== consts.INDEX_PATH) screensAhead()
   await pages.switchTab('/' + consts.INDEX_PATH)
   if (target && routes[target.route] && target.route !== consts.INDEX_PATH) {
     const url = '/' + target.route + (target.query ? '?' + target.query : '')
@@ -72,6 +74,9 @@ async function start() {
   const badge = drawnBadge()
   if (badge) webHost.tabBar.setBadge(NEWS_TAB, badge)
   app.mount('#app')
+  // another screen is opened by a tap: what opens it and its navigation bar are asked for as the
+  // first one begins
+  document.addEventListener('pointerdown', screensAhead, { capture: true, once: true, passive: true })
   // the home screen takes the start script's drawing over once it has drawn its rows; should it not
   // (another screen on top, a failure), the drawing must not stay over the app
   setTimeout(dropFirstScreen, FIRST_SCREEN_KEEP_MS)

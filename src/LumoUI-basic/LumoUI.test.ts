@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h as render, nextTick } from 'vue'
+import { defineComponent, h as render, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useFakeHost, type FakeHost } from '../testing/fakeHost'
 import { shellRoutes } from '../testing/routes'
@@ -8,6 +8,7 @@ import type { PageEntry } from '../host/pages/stack'
 import LumoCustomNavi from './LumoCustomNavi.vue'
 import LumoStatusBar from './LumoStatusBar.vue'
 import Loading from './Loading.vue'
+import RegisteredNavi from './navi'
 
 let h: FakeHost
 const mounted: VueWrapper[] = []
@@ -22,13 +23,13 @@ afterEach(() => {
 })
 
 /** Mounts the bar as the screen on top of the stack would. */
-function navi(props: Record<string, unknown> = {}, slots: { title?: string; right?: string } = {}) {
+function navi(props: Record<string, unknown> = {}, slots: { title?: string; right?: string } = {}, Bar: Component = LumoCustomNavi) {
   const entry = h.pages.top() as PageEntry
   const Screen = defineComponent({
     setup() {
       providePageEntry(entry)
       return () =>
-        render(LumoCustomNavi, props, {
+        render(Bar, props, {
           default: () => slots.title ?? '标题',
           right: slots.right ? () => render('button', { class: 'clear' }, slots.right) : undefined,
         })
@@ -98,6 +99,23 @@ describe('LumoCustomNavi', () => {
     const w = navi()
     expect((w.find('.lumo-navi-space').element as HTMLElement).style.height).toBe(height)
     expect((w.find('.lumo-status-bar').element as HTMLElement).style.height).toBe(`${sb ?? 0}px`)
+  })
+})
+
+describe('the registered navigation bar', () => {
+  it('keeps the bar\'s room until its code is there, then draws the bar with its slots', async () => {
+    h.system = { ...h.system, statusBarHeight: 20 }
+    void h.pages.navigateTo('/src/pages/mine/pages/set/about')
+    const w = navi({ background: '#eee' }, { title: '关于我们' }, RegisteredNavi)
+    expect(w.find('header').exists()).toBe(false)
+    expect((w.find('.lumo-navi-space').element as HTMLElement).style.height).toBe('64px')
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(w.find('h1').text()).toBe('关于我们')
+    expect((w.find('.lumo-navi').element as HTMLElement).style.background).toBe('#eee')
+    expect(w.find('[aria-label="返回"]').exists()).toBe(true)
+    // a bar drawn later has its code at once
+    expect(navi({}, { title: '设置' }, RegisteredNavi).find('h1').text()).toBe('设置')
   })
 })
 

@@ -9,7 +9,7 @@
 //   click follow; a click that still comes at the place of the release a moment later (an engine
 //   that sends it anyway, or hit-tests it onto what the long press opened there) is swallowed
 //   wherever it lands, once.
-import { getCurrentInstance, onUnmounted } from 'vue'
+import { getCurrentInstance, onMounted, onUnmounted } from 'vue'
 import { loadOnce } from '../../basic/utils/loadOnce'
 
 let release: typeof import('./longPressRelease') | null = null
@@ -23,92 +23,124 @@ const MOVE_TOLERANCE = 10
 /** How long after the release of a long press a click at its place counts as the release's own. */
 export const GHOST_CLICK_MS = 400
 
-/**
- * `prepare` runs once a press has been held still for a moment, for what the long press will need
- * (its code is fetched while the press is held, rather than once it has become a long press; a
- * tap does not pay for it).
- */
-export function useLongPress(onLongPress: () => void, prepare?: () => void) {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let prepareTimer: ReturnType<typeof setTimeout> | undefined
-  let x = 0
-  let y = 0
-  /** Set while a press that became a long press is held, and for a moment after its release. */
-  let fired = false
-  let endRelease = () => {}
+/** What a long press on one element does. */
+interface Target {
+  onLongPress: () => void
+  prepare?: () => void
+}
 
-  const cancel = () => {
-    clearTimeout(timer)
-    clearTimeout(prepareTimer)
+// The elements with a long press, and the one press in progress: a list of a few hundred rows
+// holds one entry per row instead of a set of listeners and closures each; the listeners are the
+// document's, added once.
+const targets = new WeakMap<Element, Target>()
+let pressed: Element | null = null
+let timer: ReturnType<typeof setTimeout> | undefined
+let prepareTimer: ReturnType<typeof setTimeout> | undefined
+let x = 0
+let y = 0
+/** Set while a press that became a long press is held, and for a moment after its release. */
+let fired = false
+let endRelease = () => {}
+let listening = false
+
+const cancel = () => {
+  clearTimeout(timer)
+  clearTimeout(prepareTimer)
+  timer = undefined
+}
+
+/** The element with a long press that an event's target lies in. */
+function targetOf(e: Event): Element | null {
+  for (let el = e.target instanceof Element ? e.target : null; el; el = el.parentElement) if (targets.has(el)) return el
+  return null
+}
+const inPressed = (e: Event) => pressed !== null && e.target instanceof Node && pressed.contains(e.target)
+
+// what follows the release (its code is asked for as the press begins); should it not be there
+// yet, the element's click and touchend are still held back here, and the next press ends it
+function followReleaseOf() {
+  if (!release) return
+  endRelease = release.followRelease(x, y, GHOST_CLICK_MS, () => {
+    fired = false
+    endRelease = () => {}
+  })
+}
+
+function down(e: PointerEvent) {
+  if (e.button !== 0 && e.pointerType === 'mouse') return
+  const el = targetOf(e)
+  if (!el) return
+  // asked for at once: it must be there when the press becomes long, on a busy phone too
+  void loadRelease().catch(() => undefined)
+  endRelease()
+  fired = false
+  pressed = el
+  x = e.clientX
+  y = e.clientY
+  cancel()
+  const t = targets.get(el)!
+  if (t.prepare) prepareTimer = setTimeout(t.prepare, PREPARE_AFTER_MS)
+  timer = setTimeout(() => {
     timer = undefined
-  }
+    fired = true
+    followReleaseOf()
+    t.onLongPress()
+  }, LONG_PRESS_MS)
+}
+// a pointer that moves off the element moves past the tolerance first
+function move(e: PointerEvent) {
+  if (timer && Math.hypot(e.clientX - x, e.clientY - y) > MOVE_TOLERANCE) cancel()
+}
+// a press that became a long press ends without its tap (one click, wherever in the element);
+// taken before any handler of the element
+function click(e: MouseEvent) {
+  if (!fired || !inPressed(e)) return
+  e.stopPropagation()
+  e.preventDefault()
+  endRelease()
+  fired = false
+}
+// not passive: the browser waits for the page's answer to a touch's end, so it can be cancelled
+function touchEnd(e: TouchEvent) {
+  if (fired && e.cancelable && inPressed(e)) e.preventDefault()
+}
+function menu(e: Event) {
+  if ((timer || fired) && inPressed(e)) e.preventDefault()
+}
 
-  // what follows the release (its code is asked for as the press begins); should it not be there
-  // yet, the element's own click and touchend handlers still hold the press's tap back, and the
-  // next press ends it
-  function followReleaseOf() {
-    if (!release) return
-    endRelease = release.followRelease(x, y, GHOST_CLICK_MS, () => {
-      fired = false
-      endRelease = () => {}
-    })
-  }
+function listen() {
+  if (listening) return
+  listening = true
+  document.addEventListener('pointerdown', down)
+  document.addEventListener('pointermove', move, { passive: true })
+  document.addEventListener('pointerup', cancel)
+  document.addEventListener('pointercancel', cancel)
+  document.addEventListener('touchend', touchEnd, { passive: false })
+  document.addEventListener('contextmenu', menu)
+  document.addEventListener('click', click, true)
+}
 
-  function down(e: PointerEvent) {
-    if (e.button !== 0 && e.pointerType === 'mouse') return
-    // asked for at once: it must be there when the press becomes long, on a busy phone too
-    void loadRelease().catch(() => undefined)
-    endRelease()
-    fired = false
-    x = e.clientX
-    y = e.clientY
-    cancel()
-    if (prepare) prepareTimer = setTimeout(prepare, PREPARE_AFTER_MS)
-    timer = setTimeout(() => {
-      timer = undefined
-      fired = true
-      followReleaseOf()
-      onLongPress()
-    }, LONG_PRESS_MS)
-  }
-  function move(e: PointerEvent) {
-    if (timer && Math.hypot(e.clientX - x, e.clientY - y) > MOVE_TOLERANCE) cancel()
-  }
-  // a press that became a long press ends without its tap (one click, wherever in the element)
-  function click(e: MouseEvent) {
-    if (!fired) return
-    e.stopPropagation()
-    e.preventDefault()
-    endRelease()
-    fired = false
-  }
-  // also bound on the element: a touch listener there makes the browser wait for the page's
-  // answer to the row's touches, so their touchend can be cancelled
-  function touchEnd(e: TouchEvent) {
-    if (fired && e.cancelable) e.preventDefault()
-  }
-  function menu(e: Event) {
-    if (timer || fired) e.preventDefault()
-  }
-
-  if (getCurrentInstance())
-    onUnmounted(() => {
+/**
+ * Gives the calling component's root element a long press: `onLongPress` runs once a press has
+ * been held still for LONG_PRESS_MS. `prepare` runs once a press has been held still for a moment,
+ * for what the long press will need (its code is fetched while the press is held, rather than
+ * once it has become a long press; a tap does not pay for it).
+ */
+export function useLongPress(onLongPress: () => void, prepare?: () => void): void {
+  const instance = getCurrentInstance()!
+  listen()
+  let el: Element | null = null
+  onMounted(() => {
+    el = instance.proxy!.$el as Element
+    targets.set(el, { onLongPress, prepare })
+  })
+  onUnmounted(() => {
+    if (!el) return
+    targets.delete(el)
+    if (pressed === el) {
       cancel()
       endRelease()
-    })
-
-  return {
-    /** Bind these on the element: v-on="longPress.handlers". */
-    handlers: {
-      pointerdown: down,
-      pointermove: move,
-      pointerup: cancel,
-      pointercancel: cancel,
-      pointerleave: cancel,
-      touchend: touchEnd,
-      contextmenu: menu,
-    },
-    /** A capture-phase click handler for the element: @click.capture="longPress.onClickCapture". */
-    onClickCapture: click,
-  }
+      pressed = null
+    }
+  })
 }
