@@ -142,15 +142,15 @@ test('after a long list was scrolled the dialogs\' code is left for the first di
   const rows = page.locator('.call-item')
   await expect(rows.first()).toBeVisible()
   const frame = page.locator(`.page-frame[data-route="${HOME}"]`)
-  // a dozen pages down: restyling all of them as the dialogs' styles come in would stall the page
-  while ((await rows.count()) < 120) {
+  // twenty pages down: restyling all of them as the dialogs' styles come in would stall the page
+  while ((await rows.count()) < 200) {
     await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(150)
   }
   // well past the 4 s after the first screen and the 1.5 s of quiet
   await page.waitForTimeout(7000)
   expect(fetched).toBe(false)
-  const row = rows.nth(118)
+  const row = rows.nth(198)
   await row.scrollIntoViewIfNeeded()
   await longPress(page, row.locator('.call-item__title'))
   await expect(page.locator('.planner-sheet')).toBeVisible()

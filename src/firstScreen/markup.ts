@@ -66,13 +66,13 @@ export function rowMarkup(item: Call, read: boolean, now: number): string {
   const days = s.diffDayForFuture ?? 0
   const org = escapeHtml(item.organizationName)
   const cls = 'call-item' + (read ? ' is-read' : '') + (s.open ? '' : ' is-closed')
-  const date = (kind: 'post' | 'end', icon: string, text: string) =>
-    `<span class="call-item__date call-item__date--${kind}"><span class="call-item__icon" aria-hidden="true"><svg focusable="false"><use href="#call-icon-${icon}"></use></svg></span><span class="call-item__date-text">${text}</span></span>`
+  const date = (kind: 'post' | 'end', text: string) =>
+    `<span class="call-item__date call-item__date--${kind}"><span class="call-item__icon" aria-hidden="true"></span><span class="call-item__date-text">${text}</span></span>`
   return (
     `<article class="${cls}"><div class="call-item__top"><button type="button" class="call-item__org" title="${org}">${org}</button></div>` +
     `<div class="call-item__main"><div class="call-item__title" role="link" tabindex="0"><div class="rich-text">${escapeHtml(item.title)}</div></div>` +
-    `<button type="button" class="call-item__fund" aria-label="基金详情"><svg aria-hidden="true" focusable="false"><use href="#call-icon-fund"></use></svg></button></div>` +
-    `<div class="call-item__dates">${s.postDate ? date('post', 'start', s.postDate) : ''}${s.deadline ? date('end', 'end', s.deadline) : ''}</div>` +
+    `<button type="button" class="call-item__fund" aria-label="基金详情"></button></div>` +
+    `<div class="call-item__dates">${s.postDate ? date('post', s.postDate) : ''}${s.deadline ? date('end', s.deadline) : ''}</div>` +
     (s.showProgress
       ? `<div class="call-item__progress"><div class="call-item__bar" role="progressbar" aria-label="剩余天数" aria-valuenow="${barValue(days)}" aria-valuetext="${days}天" aria-valuemin="0" aria-valuemax="${BAR_DAYS}"><div class="call-item__fill" style="width: ${barWidth(days)}%;"></div></div><span class="call-item__days">${days}天</span></div>`
       : '') +

@@ -49,8 +49,9 @@ describe('the page icons', () => {
     const screen = document.createElement('div')
     screen.innerHTML = homeMarkup({ banners: [], calls: [], read: [], now: 0, top: 0 })
     const used = [...refs(row.element), ...refs(bar.element), ...refs(screen)]
-    expect(refs(row.element)).toEqual(['#call-icon-fund', '#call-icon-start', '#call-icon-end'])
-    expect(used.length).toBeGreaterThan(8)
+    // the rows' own icons are pictures of the style sheet
+    expect(refs(row.element)).toEqual([])
+    expect(used.length).toBeGreaterThan(5)
     for (const r of used) expect(holder.querySelector(`${r} path, ${r} circle, ${r} rect`), r).not.toBeNull()
     holder.remove()
   })

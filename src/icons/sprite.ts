@@ -1,13 +1,10 @@
 // The icons of the app's frame and first screen, written once into the page as a sprite of symbols
 // (by the build, see `pageIcons` in vite.config.ts) and drawn with <use>: the tab bar, the search
-// boxes, the order triangles, the navigation bar and the call rows. Their pictures are parsed once,
+// boxes, the order triangles and the navigation bar. Their pictures are parsed once,
 // and neither the app's code nor the page's start script carries them.
 
 /** Symbol id → picture file (from the project's root). */
 export const PAGE_ICONS = {
-  'call-icon-fund': 'static/icons/fund.svg',
-  'call-icon-start': 'static/icons/date-start.svg',
-  'call-icon-end': 'static/icons/date-end.svg',
   'icon-search': 'static/icons/search.svg',
   'icon-clear': 'static/icons/close.svg',
   'icon-triangle-up': 'static/icons/triangle-up.svg',
