@@ -74,9 +74,6 @@ async function start() {
   const badge = drawnBadge()
   if (badge) webHost.tabBar.setBadge(NEWS_TAB, badge)
   app.mount('#app')
-  // another screen is opened by a tap: what opens it and its navigation bar are asked for as the
-  // first one begins
-  document.addEventListener('pointerdown', screensAhead, { capture: true, once: true, passive: true })
   // the home screen takes the start script's drawing over once it has drawn its rows; should it not
   // (another screen on top, a failure), the drawing must not stay over the app
   setTimeout(dropFirstScreen, FIRST_SCREEN_KEEP_MS)

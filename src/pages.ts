@@ -5,7 +5,7 @@ import type { RouteTable } from './host/pages/stack'
 import { loadOnce } from './basic/utils/loadOnce'
 import { loadNavi } from './LumoUI-basic/navi'
 
-/** The other screens' imports; asked for as a screen is opened, or ahead of it (a tap's press). */
+/** The other screens' imports; asked for as a screen is opened, or ahead of it (the warm-up). */
 export const loadPageLoaders = loadOnce(() => import('./pageLoaders'))
 const lazy = (route: string) => () => loadPageLoaders().then((m) => m.LOADERS[route]())
 
