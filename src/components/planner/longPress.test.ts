@@ -4,7 +4,7 @@ import { stubRoutes, useFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { routes } from '../../pages'
 import CallItem from '../callItem.vue'
 import CallActions from './CallActions.vue'
-import { GHOST_CLICK_MS, LONG_PRESS_MS, loadRelease } from './longPress'
+import { GHOST_CLICK_MS, LONG_PRESS_MS } from './longPress'
 import type { CallRecord } from '../../endpoints/types'
 
 const call: CallRecord = {
@@ -25,8 +25,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2026-03-10T04:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   h = useFakeHost(stubRoutes(routes))
   await h.pages.switchTab('/src/pages/index/index')
-  // as in the app, where its code is asked for as a press begins and has come before it is long
-  await loadRelease()
 })
 afterEach(() => vi.useRealTimers())
 

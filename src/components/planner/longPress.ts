@@ -10,11 +10,8 @@
 //   that sends it anyway, or hit-tests it onto what the long press opened there) is swallowed
 //   wherever it lands, once.
 import { getCurrentInstance, onMounted, onUnmounted } from 'vue'
-import { loadOnce } from '../../basic/utils/loadOnce'
+import { followRelease } from './longPressRelease'
 
-let release: typeof import('./longPressRelease') | null = null
-/** The code that follows a long press's release; loaded once, when a press begins. */
-export const loadRelease = loadOnce(() => import('./longPressRelease').then((m) => (release = m)))
 
 export const LONG_PRESS_MS = 550
 /** A press held still this long is taken for a long press in the making (a tap is over by then). */
@@ -56,11 +53,10 @@ function targetOf(e: Event): Element | null {
 }
 const inPressed = (e: Event) => pressed !== null && e.target instanceof Node && pressed.contains(e.target)
 
-// what follows the release (its code is asked for as the press begins); should it not be there
-// yet, the element's click and touchend are still held back here, and the next press ends it
+// what follows the release (part of the first load: a tap that fetched it ran its fetch inside the
+// tap, and fetched later it was not always there when a press became long on a busy phone)
 function followReleaseOf() {
-  if (!release) return
-  endRelease = release.followRelease(x, y, GHOST_CLICK_MS, () => {
+  endRelease = followRelease(x, y, GHOST_CLICK_MS, () => {
     fired = false
     endRelease = () => {}
   })
@@ -70,8 +66,6 @@ function down(e: PointerEvent) {
   if (e.button !== 0 && e.pointerType === 'mouse') return
   const el = targetOf(e)
   if (!el) return
-  // asked for at once: it must be there when the press becomes long, on a busy phone too
-  void loadRelease().catch(() => undefined)
   endRelease()
   fired = false
   pressed = el

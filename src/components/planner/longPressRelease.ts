@@ -1,8 +1,7 @@
 // What follows the release of a long press: the release is followed on the window (a finger's
 // pointer and touch events stay with the element, but a mouse is released over whatever the long
 // press opened), the finger's touchend is cancelled, and the mouse events and the click that still
-// come at the place of the release a moment later are swallowed wherever they land, once. Loaded
-// when a press begins: not needed for the first screen.
+// come at the place of the release a moment later are swallowed wherever they land, once.
 
 /** How far from the release point such a click may land (engines adjust a touch to a target). */
 const GHOST_CLICK_RADIUS = 32
