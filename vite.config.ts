@@ -11,7 +11,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { updatePackage } from './scripts/updatePackage.ts'
 import { loadSigner, trustedKeysOf } from './scripts/signing.ts'
 import { PAGE_ICONS, spriteMarkup } from './src/icons/sprite.ts'
-import { FRAME_TEMPLATE_ID, frameMarkup } from './src/firstScreen/markup.ts'
+import { APP_SCRIPT_ID, FRAME_TEMPLATE_ID, frameMarkup } from './src/firstScreen/markup.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // APP_VERSION builds the app as another version (a newer build to offer as an update)
@@ -97,12 +97,18 @@ function startScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        return [
-          { tag: 'script', children: code, injectTo: 'head-prepend' },
-          // the home tab's frame, which the script fills with the first answers (src/firstScreen)
-          { tag: 'template', attrs: { id: FRAME_TEMPLATE_ID }, children: frameMarkup(), injectTo: 'body' },
-        ]
+      handler(html) {
+        // the app's entry chunk is preloaded by the page and run by the start script (src/firstScreen/appScript.ts)
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+        if (!entry.test(html)) this.error('the page has no entry script for the start script to run')
+        return {
+          html: html.replace(entry, (_, src: string) => `<link rel="modulepreload" crossorigin href="${src}" id="${APP_SCRIPT_ID}">`),
+          tags: [
+            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            // the home tab's frame, which the script fills with the first answers (src/firstScreen)
+            { tag: 'template', attrs: { id: FRAME_TEMPLATE_ID }, children: frameMarkup(), injectTo: 'body' },
+          ],
+        }
       },
     },
   }

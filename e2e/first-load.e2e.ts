@@ -55,7 +55,7 @@ test('signed in, the home tab loads within 70 KB of compressed JS and CSS', asyn
   expect(files.map((f) => f.url).filter((u) => /\/(HostOverlays|toastKit|aes|idbOpen|db|hidden|install|update)-/.test(u) && !u.endsWith('(prefetch)'))).toEqual([])
 })
 
-test("the page's preloads never name its entry script, and its icon is one of the app's own", async ({ page, server }) => {
+test("the page preloads each file once, runs its entry script once, and its icon is one of the app's own", async ({ page, server }) => {
   const missing: string[] = []
   page.on('response', (res) => {
     if (res.status() === 404) missing.push(new URL(res.url()).pathname)
@@ -69,8 +69,10 @@ test("the page's preloads never name its entry script, and its icon is one of th
     icons: [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].map((l) => l.href),
   }))
   expect(head.entry).toHaveLength(1)
-  expect(head.preloads.length).toBeGreaterThan(0)
-  expect(head.preloads).not.toContain(head.entry[0])
+  expect(head.preloads.length).toBeGreaterThan(1)
+  expect(new Set(head.preloads).size).toBe(head.preloads.length)
+  // the entry chunk is preloaded by the page and run by the start script once the first screen is drawn
+  expect(head.preloads.filter((p) => p === head.entry[0])).toHaveLength(1)
   expect(head.icons.length).toBeGreaterThan(0)
   for (const icon of head.icons) expect((await page.request.get(icon)).status()).toBe(200)
   await page.waitForLoadState('networkidle')

@@ -76,7 +76,7 @@ test('on a slow network the first page is asked for while the app code is still 
 
 test('the app files come compressed when the browser accepts it, and whole otherwise', async ({ page, server }) => {
   const html = (await server.app.inject({ url: '/' })).body
-  const entry = /src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(html)![1]
+  const entry = /(?:src|href)="\.?\/?(assets\/index-[^"]+\.js)"/.exec(html)![1]
   const plain = await server.app.inject({ url: '/' + entry })
   for (const enc of ['br', 'gzip']) {
     const r = await server.app.inject({ url: '/' + entry, headers: { 'accept-encoding': enc } })

@@ -1,7 +1,9 @@
 // The page's start script: a small script that the page loads beside the app's code and runs as
 // soon as it arrives. It sends the home tab's first requests while the app's code is still on its
-// way, and once their answers are in, draws the home tab from them until the app takes over.
+// way, and once their answers are in, draws the home tab from them until the app takes over; then
+// it runs the app's code (which the page only preloads).
 import { sendFirstGets } from './bootRequests'
+import { runAppScript, runAppWhenSettled } from './firstScreen/appScript'
 import { drawFirstScreen } from './firstScreen/draw'
 import { EARLY_SLOT } from './host/web/early'
 
@@ -23,4 +25,10 @@ try {
   drawFirstScreen()
 } catch {
   // the app draws the screen
+}
+// the app's code runs once the drawing is painted or given up
+try {
+  runAppWhenSettled()
+} catch {
+  addEventListener('DOMContentLoaded', () => runAppScript(), { once: true })
 }

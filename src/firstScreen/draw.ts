@@ -229,7 +229,7 @@ export function drawFirstScreen(page: Window = window): void {
 }
 
 /** Resolves once the page's body (with the frame's template) has been read, before the app's code runs. */
-function whenBody(page: Window): Promise<void> {
+export function whenBody(page: Window): Promise<void> {
   const doc = page.document
   if (doc.readyState !== 'loading') return Promise.resolve()
   return new Promise((resolve) => {

@@ -102,6 +102,9 @@ export interface HomeScreen {
   top: number
 }
 
+/** The id of the page's preload link of the app's entry chunk, which the start script runs (written by the build). */
+export const APP_SCRIPT_ID = 'kzx-app'
+
 /** The id of the page's template holding `frameMarkup()` (written into the page by the build). */
 export const FRAME_TEMPLATE_ID = 'first-screen-frame'
 
