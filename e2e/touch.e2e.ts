@@ -33,6 +33,13 @@ async function finger(page: Page) {
       await page.waitForTimeout(holdMs)
       await send('touchEnd')
     },
+    /** Held still for `ms`, then moved away by `dy` and lifted: a press given up for a scroll. */
+    async holdThenDrag(p: Point, ms: number, dy: number) {
+      await send('touchStart', p)
+      await page.waitForTimeout(ms)
+      for (let i = 1; i <= 6; i++) await send('touchMove', { x: p.x, y: p.y + (dy * i) / 6 })
+      await send('touchEnd')
+    },
     detach: () => cdp.detach(),
   }
 }
@@ -121,6 +128,29 @@ test('a long press of a finger opens the actions and keeps them open: no selecti
   const box = (await page.locator('.call-item__fund').first().boundingBox())!
   await touch.hold({ x: box.x + box.width / 2, y: fund.y }, 40)
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
+  await touch.detach()
+})
+
+test('a press given up after the sheet was readied shows nothing; the next long press shows its own row', async ({ page, server }) => {
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  const titles = page.locator('.call-item__title')
+  await expect(titles.nth(1)).toBeVisible()
+  const [first, second] = [(await titles.nth(0).innerText()).trim(), (await titles.nth(1).innerText()).trim()]
+  expect(first).not.toBe(second)
+  const touch = await finger(page)
+  // held long enough for the first row's sheet to be drawn ahead (hidden), then moved off
+  await touch.holdThenDrag(await leftOf(page, '.call-item__title', 0), 300, -60)
+  await expect(page.locator('.planner-sheet__title')).toHaveText(first)
+  await page.waitForTimeout(600)
+  await expect(page.locator('.planner-sheet')).toBeHidden()
+  await expect(sheet(page)).toHaveCount(0)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  expect(await topRoute(page)).toBe(HOME)
+  await page.locator(`[data-route="${HOME}"]`).evaluate((el) => (el.scrollTop = 0))
+  await touch.hold(await leftOf(page, '.call-item__title', 1), 900)
+  await expect(sheet(page)).toBeVisible()
+  await expect(page.locator('.planner-sheet__title')).toHaveText(second)
   await touch.detach()
 })
 

@@ -136,6 +136,11 @@ export interface Ui {
   closePopup(): void
   /** Gets what dialogs and popups are drawn with ready, for one that is about to open. */
   prepare(): void
+  /**
+   * Draws a popup hidden, ahead of a `popup()` with these very options that is about to come (a
+   * long press in the making): that popup then only has to show. Nothing shows by it.
+   */
+  stagePopup?(opts: PopupOptions): void
 }
 
 export interface SystemInfo {

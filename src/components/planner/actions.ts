@@ -1,7 +1,7 @@
 // What the call actions do: follow with reminders, export to the calendar, set or remove the
 // internal deadline, unfollow. Each step tells the researcher how it went.
 import { reactive } from 'vue'
-import { host } from '../../host'
+import { host, type PopupOptions } from '../../host'
 import { navigateTo, toast } from '../../basic/utils/common'
 import { capabilityText, probeReminders } from '../../planner/capability'
 import { deadlineDate, isClosed, leadTimesText, todayDate } from '../../planner/deadlines'
@@ -32,19 +32,36 @@ export const TEXTS = {
   calendarFailed: '无法导出日历文件',
 } as const
 
+/** A call's sheet drawn hidden during a press that is becoming a long press, and when. */
+let staged: { call: CallLike; options: PopupOptions; at: number } | null = null
+/** A staged sheet is shown only by the long press it was drawn for, which comes within this long. */
+const STAGED_FOR_MS = 2000
+
+const sheetOptions = (call: CallLike, opts: ActionOptions): PopupOptions => ({ component: CallActions, componentProps: { call, opts } })
+
 /**
- * Gets what a call's sheet reads as it opens ready ahead of it (a press that is becoming a long
- * press): the followed calls from the device, and the code that hides a fund type.
+ * Gets a call's sheet ready ahead of it (a press that is becoming a long press): the followed
+ * calls read from the device, the code that hides a fund type, and, given the call, the sheet
+ * itself drawn hidden, so that the long press only has to show it.
  */
-export function prepareCallActions(): void {
-  void followedReady() // it reports its own failure and resolves
+export function prepareCallActions(call?: CallLike): void {
+  const ready = followedReady() // it reports its own failure and resolves
   hiddenCode().catch(() => undefined)
+  if (!call) return
+  void ready.then(() => {
+    const options = sheetOptions(call, {})
+    staged = { call, options, at: performance.now() }
+    host().ui.stagePopup?.(options)
+  })
 }
 
-export async function openCallActions(call: CallLike, opts: ActionOptions = {}): Promise<void> {
+export async function openCallActions(call: CallLike, opts?: ActionOptions): Promise<void> {
   // the sheet shows whether the call is followed: the list is read from the device first
   await followedReady()
-  return host().ui.popup({ component: CallActions, componentProps: { call, opts } })
+  const s = staged
+  staged = null
+  const fresh = s && s.call === call && !opts && performance.now() - s.at < STAGED_FOR_MS
+  return host().ui.popup(fresh ? s.options : sheetOptions(call, opts ?? {}))
 }
 
 /** Refuses reminders and internal deadlines for calls without a deadline or already closed. */

@@ -18,9 +18,13 @@ const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
 
+let sheetSetups = 0
 const Sheet = defineComponent({
   props: { label: { type: String, required: true } },
-  setup: (props) => () => h('button', { class: 'sheet-choice', onClick: () => ui.closePopup() }, props.label),
+  setup: (props) => {
+    sheetSetups++
+    return () => h('button', { class: 'sheet-choice', onClick: () => ui.closePopup() }, props.label)
+  },
 })
 
 describe('host overlays', () => {
@@ -41,6 +45,32 @@ describe('host overlays', () => {
     await settle()
     expect(closed).toBe(true)
     expect(overlays.popup).toBeNull()
+  })
+
+  it('a staged popup is drawn hidden, and its own popup() only shows it; another popup() draws its own', async () => {
+    w = mount(HostOverlays, { attachTo: document.body })
+    const setupsBefore = sheetSetups
+    const setups = () => sheetSetups - setupsBefore
+    const popupBox = () => document.querySelector<HTMLElement>('.host-popup')!
+    const staged = { component: Sheet, componentProps: { label: '提醒我' } }
+    ui.stagePopup!(staged)
+    await settle()
+    expect(document.querySelector('.host-popup .sheet-choice')?.textContent).toBe('提醒我')
+    expect(popupBox().style.display).toBe('none')
+    void ui.popup(staged)
+    await settle()
+    expect(popupBox().style.display).not.toBe('none')
+    expect(setups()).toBe(1)
+    ui.closePopup()
+    await settle()
+    // staged again, then a popup of other options: those are drawn, and the staged one is gone
+    ui.stagePopup!({ component: Sheet, componentProps: { label: '旧' } })
+    await settle()
+    void ui.popup({ component: Sheet, componentProps: { label: '新' } })
+    await settle()
+    expect(document.querySelector('.host-popup .sheet-choice')?.textContent).toBe('新')
+    expect(overlays.staged).toBeNull()
+    expect(setups()).toBe(3)
   })
 
   // a tap as a browser sends it: the press, then the click, on the same element

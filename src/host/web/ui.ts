@@ -6,7 +6,10 @@ import failIcon from '../../../static/icons/toast-fail.svg?url'
 export interface OverlayState {
   modal: (ModalOptions & { resolve: (r: ModalResult) => void; input: string }) | null
   picker: (PickerOptions & { resolve: (r: PickerResult) => void }) | null
-  popup: (PopupOptions & { resolve: () => void }) | null
+  /** `key`: each popup is drawn afresh (a component's setup reads its props once), but for its own staged drawing. */
+  popup: (PopupOptions & { resolve: () => void; key: number }) | null
+  /** A popup drawn hidden ahead of its `popup()` (see `Ui.stagePopup`), which shows that very drawing. */
+  staged: (PopupOptions & { key: number; of: PopupOptions }) | null
   /**
    * Set on the first dialog, picker or popup: the overlays component (and the kit's dialog,
    * picker and popup with it) is loaded only then, so the first screen does not wait for it.
@@ -15,7 +18,7 @@ export interface OverlayState {
 }
 
 /** What the overlays component draws; one modal, one picker and one popup at a time. */
-export const overlays = reactive<OverlayState>({ modal: null, picker: null, popup: null, wanted: false })
+export const overlays = reactive<OverlayState>({ modal: null, picker: null, popup: null, staged: null, wanted: false })
 
 type ToastKit = typeof import('./toastKit')
 
@@ -86,11 +89,16 @@ export function warmUpOverlays() {
 
 export function createWebUi(withKit = createToastLoader()): Ui {
   let loadingShown = false
+  let popupKey = 0
   return {
     // the overlays are drawn (with nothing in them) ahead of the one about to open, which then
     // only draws itself
     prepare: () => {
       overlays.wanted = true
+    },
+    stagePopup(opts) {
+      overlays.wanted = true
+      overlays.staged = markRaw({ ...opts, key: ++popupKey, of: opts })
     },
     toast(text, opts = {}) {
       loadingShown = false
@@ -155,9 +163,14 @@ export function createWebUi(withKit = createToastLoader()): Ui {
     popup(opts) {
       overlays.popup?.resolve()
       overlays.wanted = true
+      // the staged popup is these options' own: its drawing stays, with the very same props
+      const staged = overlays.staged?.of === opts ? overlays.staged : null
+      overlays.staged = null
       return new Promise<void>((resolve) => {
         overlays.popup = {
           ...opts,
+          key: staged?.key ?? ++popupKey,
+          ...(staged ? { componentProps: staged.componentProps && markRaw(staged.componentProps) } : {}),
           component: markRaw(opts.component),
           resolve: () => {
             overlays.popup = null
