@@ -97,13 +97,17 @@ function startScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         // the app's entry chunk is preloaded by the page and run by the start script (src/firstScreen/appScript.ts)
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
         if (!entry.test(html)) this.error('the page has no entry script for the start script to run')
+        // the call rows' icons, which the drawn home tab shows in its first frame
+        const rowIcons = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)call-row-[\w-]+\.png$/.test(f))
+        if (!rowIcons) this.error("the build has no picture of the call rows' icons")
         return {
           html: html.replace(entry, (_, src: string) => `<link rel="modulepreload" crossorigin href="${src}" id="${APP_SCRIPT_ID}">`),
           tags: [
+            { tag: 'link', attrs: { rel: 'preload', as: 'image', href: './' + rowIcons }, injectTo: 'head' },
             { tag: 'script', children: code, injectTo: 'head-prepend' },
             // the home tab's frame, which the script fills with the first answers (src/firstScreen)
             { tag: 'template', attrs: { id: FRAME_TEMPLATE_ID }, children: frameMarkup(), injectTo: 'body' },
