@@ -41,14 +41,13 @@ const sheetOptions = (call: CallLike, opts: ActionOptions): PopupOptions => ({ c
 
 /**
  * Gets a call's sheet ready ahead of it (a press that is becoming a long press): the followed
- * calls read from the device, the code that hides a fund type, and, given the call, the sheet
- * itself drawn hidden, so that the long press only has to show it.
+ * calls read from the device, the code that hides a fund type, and the sheet itself drawn hidden,
+ * so that the long press only has to show it.
  */
-export function prepareCallActions(call?: CallLike): void {
-  const ready = followedReady() // it reports its own failure and resolves
+export function prepareCallActions(call: CallLike): void {
   hiddenCode().catch(() => undefined)
-  if (!call) return
-  void ready.then(() => {
+  // followedReady reports its own failure and resolves
+  void followedReady().then(() => {
     const options = sheetOptions(call, {})
     staged = { call, options, at: performance.now() }
     host().ui.stagePopup?.(options)
