@@ -53,9 +53,16 @@ test('the three orders ask for the right lists, the list pages on scroll, and a 
 
   // scrolling to the end asks for page 2, and its rows are appended
   await expect(page.locator('.call-item')).toHaveCount(10)
+  const page2 = page.waitForResponse((r) => new URL(r.url()).searchParams.get('currentPage') === '2')
   await page.locator('.call-item').last().scrollIntoViewIfNeeded()
   await expectLast({ currentPage: '2', searchType: 'NOTICE', noticeFundSortEnum: 'POSTDATE', isAsc: 'false' })
   await expect(page.locator('.call-item')).toHaveCount(20)
+  // a page that comes in while the list is scrolled is drawn a few rows at a time: all of its rows
+  // come, in the server's order
+  const answer = (await (await page2).json()) as { resultList: { title: string }[] }
+  const plain = (t: string) => t.replace(/<[^>]*>/g, '').trim()
+  const drawn = await page.locator('.call-item__title').evaluateAll((els) => els.slice(10).map((e) => e.textContent ?? ''))
+  expect(drawn.map(plain)).toEqual(answer.resultList.map((r) => plain(r.title)))
 
   // the fund icon of the first row opens its fund detail; back shows the row greyed as read
   const first = page.locator('.call-item').first()

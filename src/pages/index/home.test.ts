@@ -45,7 +45,8 @@ describe('home screen', () => {
     for (let i = 0; i < 10; i++) await flushPromises()
     const pages = h.requests.filter((r) => r.url.endsWith('/noticefund/search')).map((r) => (r.data as { currentPage: number }).currentPage)
     expect(pages).toEqual([1, 2, 3])
-    expect(w.findAll('.call-item')).toHaveLength(20)
+    // the second page is drawn a few rows a frame
+    await vi.waitFor(() => expect(w.findAll('.call-item')).toHaveLength(20))
     expect(w.find('.home__empty').exists()).toBe(false)
   })
 })
