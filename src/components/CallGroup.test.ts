@@ -44,4 +44,12 @@ describe('CallGroup', () => {
     gone.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('draws rows added to a group later too (the last group fills up as pages come)', async () => {
+    const w = mount(CallGroup, { props: { rows: rows.slice(0, 2), isScore: true, recommended: false, inPieces: true } })
+    expect(w.findAll('.call-item')).toHaveLength(2)
+    await w.setProps({ rows })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles(w)).toEqual(rows.map((r) => r.title))
+  })
 })
