@@ -11,7 +11,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { updatePackage } from './scripts/updatePackage.ts'
 import { loadSigner, trustedKeysOf } from './scripts/signing.ts'
 import { PAGE_ICONS, spriteMarkup } from './src/icons/sprite.ts'
-import { APP_SCRIPT_ID, FRAME_TEMPLATE_ID, frameMarkup } from './src/firstScreen/markup.ts'
+import { APP_SCRIPT_ID, FIRST_SCREEN_ID, frameMarkup } from './src/firstScreen/markup.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // APP_VERSION builds the app as another version (a newer build to offer as an update)
@@ -60,7 +60,8 @@ function pageIcons(): Plugin {
  * The page's start script (src/boot.ts): built on its own into one small classic script and written
  * into the page itself, first in its head, so that it runs as the page is read, with no request of
  * its own and before any style sheet or the app's code has come. The home tab's frame that it fills
- * with the first answers is markup that never changes: it is written into the page as a template. The server allows it by its
+ * with the first answers is markup that never changes: it is written into the page's body, so that
+ * the page's first frame paints it. The server allows it by its
  * SHA-256 in the page's Content-Security-Policy (server/lib/csp.ts). Only in builds; in development
  * the app sends everything itself.
  */
@@ -109,8 +110,10 @@ function startScript(): Plugin {
           tags: [
             { tag: 'link', attrs: { rel: 'preload', as: 'image', href: './' + rowIcons }, injectTo: 'head' },
             { tag: 'script', children: code, injectTo: 'head-prepend' },
-            // the home tab's frame, which the script fills with the first answers (src/firstScreen)
-            { tag: 'template', attrs: { id: FRAME_TEMPLATE_ID }, children: frameMarkup(), injectTo: 'body' },
+            // the home tab's frame, painted with the page and filled by the script with the first
+            // answers (src/firstScreen); the app draws the same screen underneath, which assistive
+            // technology reads
+            { tag: 'div', attrs: { id: FIRST_SCREEN_ID, 'aria-hidden': 'true' }, children: frameMarkup(), injectTo: 'body-prepend' },
           ],
         }
       },

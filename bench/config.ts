@@ -59,6 +59,8 @@ export const LONG_PRESS_MS = 550
 export const BUDGETS = {
   firstLoadKB: 70,
   firstRowsRatio: 1.25,
+  /** The first frame with text or a picture, against the vanilla floor's. */
+  fcpRatio: 1.2,
   lighthouseScore: 98,
   cls: 0.02,
   heapRatio: 2,

@@ -40,6 +40,8 @@ const ROWS_TIMEOUT = 30_000
 export interface LoadRun {
   /** Navigation start → first frame with the first page of rows; null when the rows never came. */
   rowsMs: number | null
+  /** Navigation start → the first frame with text or a picture (the browser's first-contentful-paint). */
+  fcpMs: number | null
   /** JS + CSS received: bytes on the wire, decoded, and gzip. */
   wire: number
   bytes: number
@@ -96,10 +98,12 @@ export async function loadRun(env: Env, s: Subject, profile?: Profiler): Promise
     if (s === 'app') files.push(...(await beyondThePage(env, tab.page, files)))
     const bench = await tab.page.evaluate((to) => {
       const b = (window as unknown as W).__bench
-      return { waterfall: b.waterfall(to), longTasks: b.longTasks }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+      return { waterfall: b.waterfall(to), longTasks: b.longTasks, fcpMs: fcp ? fcp.startTime : null }
     }, rowsMs ?? 1e9)
     return {
       rowsMs,
+      fcpMs: bench.fcpMs,
       wire: files.reduce((n, f) => n + f.wire, 0),
       bytes: files.reduce((n, f) => n + f.bytes, 0),
       gzip: files.reduce((n, f) => n + f.gzip, 0),

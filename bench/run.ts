@@ -149,6 +149,14 @@ async function main(): Promise<number> {
         note: notMeasured,
       },
       { name: 'Time to first call rows, ms (Vue)', app: ms('app'), floor: ms('vue'), floorName: 'bare Vue', digits: 0 },
+      {
+        name: 'First contentful paint, ms',
+        app: loads.app.map((r) => r.fcpMs),
+        floor: loads.vanilla.map((r) => r.fcpMs),
+        floorName: 'vanilla',
+        budget: { on: 'ratio', kind: 'max', limit: BUDGETS.fcpRatio },
+        digits: 0,
+      },
     )
   }
   if (only.has('warm')) {

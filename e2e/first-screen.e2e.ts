@@ -115,6 +115,39 @@ test.describe('the home tab before the app has started', () => {
     await expect(page.getByRole('tab', { name: '截止日期' })).toHaveAttribute('aria-selected', 'true')
   })
 
+  test("its frame is painted with the page, before any answer or the app's code, and stays in place as the rows come", async ({ page, server }) => {
+    const release = await holdAppCode(page)
+    const releaseCalls = await hold(page, /\/api\/search\/noticefund\/search/)
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        ;(window as unknown as { __atRead: boolean }).__atRead = !!document.getElementById('first-screen')?.checkVisibility()
+      }),
+    )
+    await page.goto(server.origin + '/', { waitUntil: 'commit' })
+    const frame = shown(page)
+    // on screen as soon as the page is read
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __atRead?: boolean }).__atRead)).toBe(true)
+    // (assistive technology reads the app's screen underneath, not this one)
+    await expect(frame.getByRole('button', { name: '在「科知匣App」中搜索', includeHidden: true })).toBeVisible()
+    await expect(frame.getByRole('tab', { name: '发布日期', includeHidden: true })).toBeVisible()
+    await expect(frame.locator('.tab-bar__item')).toHaveCount(4)
+    expect(await frame.locator('.call-item').count()).toBe(0)
+    const boxes = () =>
+      page.evaluate(() =>
+        ['.home__search', '.home__orders', '.tab-bar'].map((sel) => {
+          const r = document.querySelector(`#first-screen ${sel}`)!.getBoundingClientRect()
+          return [r.left, r.width, r.height, sel === '.tab-bar' ? r.top : 0]
+        }),
+      )
+    const before = await boxes()
+    releaseCalls()
+    await expect(frame.locator('.call-item')).toHaveCount(10)
+    expect(await boxes()).toEqual(before)
+    release()
+    await expect(frame).toHaveCount(0)
+    await expect(page.locator('#app .call-item')).toHaveCount(10)
+  })
+
   test('a tap on it is answered once by the app, and a scrolled list stays where it was', async ({ page, server }) => {
     const release = await holdAppCode(page)
     await page.goto(server.origin + '/', { waitUntil: 'commit' })
@@ -147,13 +180,16 @@ test.describe('the home tab before the app has started', () => {
 })
 
 test.describe('the app draws the home tab itself', () => {
-  const cases: Array<{ name: string; route?: (page: Page) => Promise<unknown>; hash?: string; then?: (page: Page) => Promise<void> }> = [
+  // the page paints the home tab's frame at once; what the start script cannot draw exactly (or
+  // where the frame does not belong) is left to the app
+  const cases: Array<{ name: string; route?: (page: Page) => Promise<unknown>; hash?: string; frame: boolean; then?: (page: Page) => Promise<void> }> = [
     {
-      name: 'when the first page failed',
+      name: 'its rows when the first page failed',
       route: (page) => page.route(/\/api\/search\/noticefund\/search/, (r) => r.fulfill({ status: 500, body: '{}' })),
+      frame: true,
     },
     {
-      name: 'when a title carries markup',
+      name: 'its rows when a title carries markup',
       route: (page) =>
         page.route(/\/api\/search\/noticefund\/search/, async (r) => {
           const res = await r.fetch()
@@ -161,24 +197,33 @@ test.describe('the app draws the home tab itself', () => {
           body.resultList[0].title = '关于<em>重点</em>项目的通知'
           await r.fulfill({ response: res, json: body })
         }),
+      frame: true,
       // the row's rich-text view comes on first need and draws the marked word
       then: (page) => expect(page.locator('.call-item').first().locator('.call-item__title em')).toHaveText('重点'),
     },
-    { name: 'when the address names another screen', hash: '#/src/pages/mine/pages/set/about' },
+    { name: 'and the frame is never painted when the address names another screen', hash: '#/src/pages/mine/pages/set/about', frame: false },
   ]
   for (const c of cases) {
     test(c.name, async ({ page, server }) => {
       await signIn(page, server)
       await c.route?.(page)
+      // every frame: is the page's frame on screen, and does it hold rows?
       await page.addInitScript(() => {
-        new MutationObserver(() => {
-          if (document.getElementById('first-screen')) (window as unknown as { __drawn: boolean }).__drawn = true
-        }).observe(document, { childList: true, subtree: true })
+        const w = window as unknown as { __seen: { frame: boolean; rows: boolean } }
+        w.__seen = { frame: false, rows: false }
+        const tick = () => {
+          const el = document.getElementById('first-screen')
+          if (el?.checkVisibility()) w.__seen.frame = true
+          if (el?.querySelector('.call-item')) w.__seen.rows = true
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
       })
       await page.goto(server.origin + '/' + (c.hash ?? ''))
       await expect(page.locator('#app .page-frame:not(.is-hidden)')).toBeVisible()
       await page.waitForLoadState('networkidle')
-      expect(await page.evaluate(() => (window as unknown as { __drawn?: boolean }).__drawn ?? false)).toBe(false)
+      await expect(page.locator('#first-screen')).toHaveCount(0)
+      expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ frame: c.frame, rows: false })
       await c.then?.(page)
     })
   }

@@ -61,13 +61,10 @@ test('on a slow network the first page is asked for while the app code is still 
   const codeIn = events.indexOf('app code in')
   expect(codeIn).toBeGreaterThan(0)
   // (the unread count for the drawn messages tab's badge, and the first banner's picture: the start
-  // script draws the home tab from the first answers)
-  expect(events.slice(0, codeIn)).toEqual([
-    'asked /api/system/carousel/list',
-    'asked /api/search/noticefund/search',
-    'asked /api/system/message/unread',
-    'asked /api/static/banner/1.svg',
-  ])
+  // script draws the banner as soon as its answer is in, and the rows with theirs)
+  const before = events.slice(0, codeIn)
+  expect(before.slice(0, 2)).toEqual(['asked /api/system/carousel/list', 'asked /api/search/noticefund/search'])
+  expect(before.slice(2).sort()).toEqual(['asked /api/static/banner/1.svg', 'asked /api/system/message/unread'])
   // the app took those answers over: none is asked for again
   expect(events.filter((e) => e === 'asked /api/search/noticefund/search')).toHaveLength(1)
   expect(events.filter((e) => e === 'asked /api/system/carousel/list')).toHaveLength(1)

@@ -4,7 +4,7 @@
 // it runs the app's code (which the page only preloads).
 import { sendFirstGets } from './bootRequests'
 import { runAppScript, runAppWhenSettled } from './firstScreen/appScript'
-import { drawFirstScreen } from './firstScreen/draw'
+import { drawFirstScreen, HIDDEN_CLASS } from './firstScreen/draw'
 import { EARLY_SLOT } from './host/web/early'
 
 try {
@@ -24,7 +24,8 @@ try {
 try {
   drawFirstScreen()
 } catch {
-  // the app draws the screen
+  // the app draws the screen; the page's frame is not painted
+  document.documentElement.classList.add(HIDDEN_CLASS)
 }
 // the app's code runs once the drawing is painted or given up
 try {

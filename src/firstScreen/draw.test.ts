@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_SLOT, type EarlyAnswer, type EarlyGet } from '../host/web/early'
-import { STORAGE_KEY_TOKEN } from '../basic/consts'
+import { STORAGE_KEY_SYSTEM_INFO, STORAGE_KEY_TOKEN } from '../basic/consts'
 import { call } from '../testing/callRecord'
-import { drawFirstScreen, FIRST_SCREEN_WAIT_MS } from './draw'
-import { FRAME_TEMPLATE_ID, frameMarkup } from './markup'
+import { drawFirstScreen, FIRST_SCREEN_WAIT_MS, HIDDEN_CLASS } from './draw'
+import { FIRST_SCREEN_ID, frameMarkup, TOP_VAR } from './markup'
 import { FIRST_SCREEN_SLOT, firstScreenSlot } from './slot'
 import { drawnBadge } from './takeover'
 
@@ -33,7 +33,7 @@ function setEarly(banners: Answer, calls: Answer, unread?: Answer) {
 const drawn = () => document.getElementById('first-screen')
 
 beforeEach(() => {
-  document.body.innerHTML = `<div id="app"></div><template id="${FRAME_TEMPLATE_ID}">${frameMarkup()}</template>`
+  document.body.innerHTML = `<div id="${FIRST_SCREEN_ID}" aria-hidden="true">${frameMarkup()}</div><div id="app"></div>`
   localStorage.setItem(STORAGE_KEY_TOKEN, 'Bearer abc')
 })
 afterEach(() => {
@@ -43,6 +43,9 @@ afterEach(() => {
   delete (navigator as unknown as Record<string, unknown>).onLine
   localStorage.clear()
   drawn()?.remove()
+  document.documentElement.classList.remove(HIDDEN_CLASS)
+  document.documentElement.style.removeProperty(TOP_VAR)
+  location.hash = ''
 })
 
 describe("the start script's drawing", () => {
@@ -88,21 +91,53 @@ describe("the start script's drawing", () => {
     expect(firstScreenSlot()).toMatchObject({ state: 'drawn', kind: 'frame' })
   })
 
-  it('draws nothing offline without a session, and nothing when the first page failed with an answer', async () => {
-    localStorage.clear()
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+  it.each([
+    ['without a session', () => localStorage.clear()],
+    ['offline without a session', () => {
+      localStorage.clear()
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+    }],
+    ['when the address names another screen', () => (location.hash = '#/src/pages/mine/pages/set/about')],
+  ])('keeps the frame off the page %s', async (_name, arrange) => {
+    setEarly(BANNERS, CALLS)
+    arrange()
     drawFirstScreen(window)
     await firstScreenSlot()!.settled
     expect(firstScreenSlot()!.state).toBe('none')
-
-    delete (window as unknown as Record<string, unknown>)[FIRST_SCREEN_SLOT]
-    delete (navigator as unknown as Record<string, unknown>).onLine
-    localStorage.setItem(STORAGE_KEY_TOKEN, 'Bearer abc')
-    setEarly(BANNERS, { status: 500, header: {}, text: '{}' })
-    drawFirstScreen(window)
-    await firstScreenSlot()!.settled
-    expect(firstScreenSlot()!.state).toBe('none')
+    expect(document.documentElement.classList.contains(HIDDEN_CLASS)).toBe(true)
+    await Promise.resolve()
     expect(drawn()).toBeNull()
+  })
+
+  it.each([
+    ['the first page failed with an answer', { status: 500, header: {}, text: '{}' }],
+    ['a title carries markup', ok({ success: true, resultList: [call({ title: '关于<em>重点</em>项目' })] })],
+    ['the first page is empty', ok({ success: true, resultList: [] })],
+  ])('leaves the frame with its banner and without rows when %s', async (_name, calls) => {
+    setEarly(BANNERS, calls)
+    drawFirstScreen(window)
+    await firstScreenSlot()!.settled
+    expect(firstScreenSlot()).toMatchObject({ state: 'drawn', kind: 'frame' })
+    expect(drawn()!.querySelectorAll('.call-item')).toHaveLength(0)
+    expect(drawn()!.querySelector('.home__banner-img')?.getAttribute('src')).toBe('/p.svg')
+  })
+
+  it('draws the banner before the rows have come', async () => {
+    setEarly(BANNERS, 'never')
+    drawFirstScreen(window)
+    await vi.waitFor(() => expect(drawn()!.querySelectorAll('.carousel__slide')).toHaveLength(1))
+    expect(firstScreenSlot()!.state).toBe('waiting')
+    expect(drawn()!.querySelectorAll('.call-item')).toHaveLength(0)
+  })
+
+  it("gives the frame the status bar's height the device information keeps, before and after the page is read", async () => {
+    localStorage.setItem(STORAGE_KEY_SYSTEM_INFO, JSON.stringify({ statusBarHeight: 24 }))
+    setEarly(BANNERS, CALLS)
+    drawFirstScreen(window)
+    expect(document.documentElement.style.getPropertyValue(TOP_VAR)).toBe('24px')
+    await firstScreenSlot()!.settled
+    const header = drawn()!.querySelector<HTMLElement>('.home__header')!
+    expect(header.style.paddingTop).toBe('24px')
   })
 
   it('draws the frame when the answers do not come in time, and the app then starts', async () => {

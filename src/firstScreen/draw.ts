@@ -1,23 +1,24 @@
-// The start script's drawing of the home tab: once the early answers for the banners and page 1
-// are in (and the app has not started yet), the home tab is drawn from them as markup over the page,
-// until the app has drawn the same screen and takes over (see ./takeover). A tap on it is kept for the
-// app. The messages tab carries the unread count's badge once its early answer is in. When the
-// answers failed or are something this cannot draw exactly, nothing is drawn: the app then draws the
-// screen itself, as it always could. Without a network (the browser says so, or the requests got no
-// answer at all) and when the answers are late, the home tab's frame alone is drawn, so that the page
-// is not blank while the app starts; the app draws its contents.
+// The start script's drawing of the home tab. The page carries the home tab's frame (the status
+// bar's room, the search box, the order tabs, the tab bar; see ./markup), painted with the page's
+// first frame; the script hides it at once where it does not belong (no session, another screen
+// named in the address). Once the early answers for the banners and page 1 are in (and the app has
+// not started yet), their banners and rows are drawn into it, and it stays over the page until the
+// app has drawn the same screen and takes over (see ./takeover). A tap on it is kept for the app. The
+// messages tab carries the unread count's badge once its early answer is in. When the answers failed,
+// are late or are something this cannot draw exactly, or without a network, the frame stays alone:
+// the app draws the screen's contents itself, as it always could.
 import { EARLY_SLOT, type EarlyGet } from '../host/web/early'
 import { CAROUSEL_LIST, SEARCH } from '../endpoints/paths'
 import { STORAGE_KEY_SYSTEM_INFO, STORAGE_KEY_TOKEN } from '../basic/consts'
 import { UNREAD } from '../bootRequests'
 import { colourFor, rowState } from '../components/callItem/state'
-import { drawableBanners, drawableCalls, fillFrame, FRAME_TEMPLATE_ID, HOME_ROUTE, type Call } from './markup'
+import { drawableBanners, drawableCalls, fillBanners, fillFrame, FIRST_SCREEN_ID, HOME_ROUTE, setFrameTop, TOP_VAR, type Call } from './markup'
 import { COLOUR_AFTER_MS, firstScreenSlot, setFirstScreenSlot, type FirstScreenSlot } from './slot'
 
 /** Answers later than this are left to the app, which starts then. */
 export const FIRST_SCREEN_WAIT_MS = 1500
 const READ_LIST_KEY = 'vorla-isread-notices'
-export const FIRST_SCREEN_ID = 'first-screen'
+export { FIRST_SCREEN_ID }
 
 function stored(page: Window, key: string): unknown {
   try {
@@ -28,11 +29,17 @@ function stored(page: Window, key: string): unknown {
   }
 }
 
-/** The status bar's height as the app reads it: the stored device information, else the safe area. */
-function statusBar(page: Window): number {
+/** The status bar's height kept with the device information, if any. */
+function storedStatusBar(page: Window): number | null {
   const info = stored(page, STORAGE_KEY_SYSTEM_INFO) as { statusBarHeight?: unknown } | null
   const h = Number(info?.statusBarHeight)
-  if (info && Number.isFinite(h) && h >= 0 && h <= 100) return h
+  return info && Number.isFinite(h) && h >= 0 && h <= 100 ? h : null
+}
+
+/** The status bar's height as the app reads it: the stored device information, else the safe area. */
+function statusBar(page: Window): number {
+  const h = storedStatusBar(page)
+  if (h !== null) return h
   const probe = page.document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
   page.document.body.appendChild(probe)
@@ -91,23 +98,15 @@ export function pathTo(top: Element, el: Element | null): number[] | null {
   return path
 }
 
-function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: ReturnType<typeof drawableBanners> & object, template: HTMLTemplateElement): void {
-  const doc = page.document
+function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: ReturnType<typeof drawableBanners> & object): void {
+  const root = slot.root
+  if (!root) return
   const now = Date.now()
-  const root = doc.createElement('div')
-  root.id = FIRST_SCREEN_ID
-  // the app draws the same screen underneath: assistive technology reads that one
-  root.setAttribute('aria-hidden', 'true')
   const read = stored(page, READ_LIST_KEY)
-  root.appendChild(template.content.cloneNode(true))
   fillFrame(root.firstElementChild as Element, { banners, calls, read: Array.isArray(read) ? read : [], now, top: statusBar(page) })
-  doc.body.appendChild(root)
-  slot.root = root
   slot.drawnAt = page.performance.now()
   slot.state = 'drawn'
-  slot.kind = calls.length ? 'home' : 'frame'
-  keepTap(slot, root)
-  if (!calls.length) return
+  slot.kind = 'home'
 
   // the bars take their colour as the rows do
   const fills = root.querySelectorAll<HTMLElement>('.call-item__fill')
@@ -115,7 +114,18 @@ function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: Retur
   page.setTimeout(() => {
     fills.forEach((f, i) => (f.style.background = colourFor(rowState(shownCalls[i], now).diffDayForFuture ?? 0)))
   }, COLOUR_AFTER_MS)
+}
 
+/**
+ * The page's frame, once the page's body is read: it carries the status bar's height as the app's
+ * screen has it, keeps a tap for the app, and answers scrolling as the home screen does.
+ */
+function adoptFrame(page: Window, slot: FirstScreenSlot): void {
+  const root = page.document.getElementById(FIRST_SCREEN_ID)
+  if (!root?.firstElementChild || slot.root) return
+  slot.root = root
+  setFrameTop(root.firstElementChild, statusBar(page))
+  keepTap(slot, root)
   // scrolled, the header fades and the floating search bar shows, as on the home screen
   const frame = root.querySelector<HTMLElement>('.page-frame')
   const header = root.querySelector<HTMLElement>('.home__header')
@@ -157,12 +167,14 @@ function signedIn(page: Window): boolean {
   }
 }
 
-/** The home tab's frame without its data (no banners, no rows): what shows when the first answers cannot be had. */
-function showFrame(page: Window, slot: FirstScreenSlot): void {
-  const template = page.document.getElementById(FRAME_TEMPLATE_ID) as HTMLTemplateElement | null
-  if (slot.state !== 'waiting' || !template?.content || !page.document.body) return
-  show(page, slot, [], [], template)
+/** The frame does not belong on this launch: it is never painted, and leaves the page once it is read. */
+function hideFrame(page: Window): void {
+  page.document.documentElement.classList.add(HIDDEN_CLASS)
+  void whenBody(page).then(() => page.document.getElementById(FIRST_SCREEN_ID)?.remove())
 }
+
+/** The page's root class that keeps the frame from being painted (the page's own style sheet). */
+export const HIDDEN_CLASS = 'kzx-no-frame'
 
 /** Starts waiting for the early answers; the slot's promise settles once drawn or given up. */
 export function drawFirstScreen(page: Window = window): void {
@@ -171,36 +183,41 @@ export function drawFirstScreen(page: Window = window): void {
   let settle = () => {}
   const slot: FirstScreenSlot = { state: 'waiting', drawnAt: 0, root: null, tap: null, settled: new Promise<void>((r) => (settle = r)) }
   setFirstScreenSlot(slot, page)
-  const none = () => {
-    if (slot.state === 'waiting') slot.state = 'none'
-    settle()
-  }
   const h = page.location.hash.replace(/^#\/?/, '')
+  // another screen named in the address opens over the home tab (the app names the home tab itself
+  // once it runs, so a reload names it too); without a session the app may open its sign-in
+  if ((h && h !== HOME_ROUTE) || !signedIn(page)) {
+    hideFrame(page)
+    slot.state = 'none'
+    settle()
+    return
+  }
+  // until the page's body is read, the frame has the status bar's height that is known now
+  const top = storedStatusBar(page)
+  if (top !== null) page.document.documentElement.style.setProperty(TOP_VAR, `${top}px`)
+  const body = whenBody(page).then(() => adoptFrame(page, slot))
+  // The drawing is given up (no network, answers late, failed or not drawable exactly): the frame
+  // stays alone, so that the page is not blank while the app starts; its banners and rows are the
+  // app's to draw (from what it holds, or its offline state).
+  const alone = () =>
+    void body.finally(() => {
+      if (slot.state === 'waiting') {
+        if (slot.root) {
+          slot.state = 'drawn'
+          slot.kind = 'frame'
+          slot.drawnAt = page.performance.now()
+        } else slot.state = 'none'
+      }
+      settle()
+    })
   const gets = (page as unknown as Record<string, EarlyGet[] | undefined>)[EARLY_SLOT] ?? []
   const find = (path: string) => gets.find((g) => new URL(g.url, page.location.href).pathname.endsWith(path))
   const banners = find(CAROUSEL_LIST)
   const calls = find(SEARCH)
-  // another screen named in the address opens over the home tab (the app names the home tab itself
-  // once it runs, so a reload names it too)
-  if (h && h !== HOME_ROUTE) return none()
-  // Without a network the home tab's frame is drawn at once (the app's start-up would otherwise
-  // keep the screen blank for its whole length): the browser says it is offline, or the first
-  // requests failed without an answer. Its banners and rows are the app's to draw (from what it
-  // holds, or its offline state).
-  if (page.navigator.onLine === false && signedIn(page)) {
-    void whenBody(page).then(() => showFrame(page, slot)).finally(none)
-    return
-  }
-  // no session, no early answers
-  if (!banners || !calls) return none()
-  // answers this late are left to the app; so that it does not start on a blank page (a network
-  // that takes requests but does not answer them), the frame is drawn first
-  page.setTimeout(() => {
-    if (slot.state !== 'waiting') return
-    void whenBody(page)
-      .then(() => showFrame(page, slot))
-      .finally(none)
-  }, FIRST_SCREEN_WAIT_MS)
+  // the browser says it is offline (nothing was sent), or there are no early answers
+  if (page.navigator.onLine === false || !banners || !calls) return alone()
+  // answers later than this are left to the app (a network that takes requests but does not answer them)
+  page.setTimeout(alone, FIRST_SCREEN_WAIT_MS)
   // the unread count's badge goes on the drawn messages tab, whenever it comes while the drawing shows
   let badge: string | null = null
   badgeText(find(UNREAD)).then(
@@ -210,25 +227,29 @@ export function drawFirstScreen(page: Window = window): void {
     },
     () => undefined,
   )
-  Promise.all([json(banners), json(calls)])
+  // the banners as soon as they are in: the first one's picture is the largest thing on the screen
+  Promise.all([json(banners), body])
+    .then(([b]) => {
+      const slides = b && drawableBanners(b)
+      if (slot.state === 'waiting' && slot.root?.firstElementChild && slides?.length) fillBanners(slot.root.firstElementChild, slides)
+    })
+    .catch(() => undefined)
+  Promise.all([json(banners), json(calls), body])
     .then(([b, c]) => {
       if (slot.state !== 'waiting' || !b || !c) return
       const slides = drawableBanners(b)
       const rows = drawableCalls(c)
-      // the fallback banner and the empty list are the app's own to draw (the frame's template is
-      // read now: the page's body was still being read when this script started)
-      const template = page.document.getElementById(FRAME_TEMPLATE_ID) as HTMLTemplateElement | null
-      if (!slides?.length || !rows?.length || !template?.content) return
-      show(page, slot, rows, slides, template)
+      // the fallback banner and the empty list are the app's own to draw
+      if (!slides?.length || !rows?.length) return
+      show(page, slot, rows, slides)
       if (badge) drawBadge(slot, badge)
     })
     // no answer at all: the network is not there
-    .catch(() => whenBody(page).then(() => showFrame(page, slot)))
     .catch(() => undefined)
-    .finally(none)
+    .finally(alone)
 }
 
-/** Resolves once the page's body (with the frame's template) has been read, before the app's code runs. */
+/** Resolves once the page's body (with the frame) has been read, before the app's code runs. */
 export function whenBody(page: Window): Promise<void> {
   const doc = page.document
   if (doc.readyState !== 'loading') return Promise.resolve()

@@ -105,21 +105,28 @@ export interface HomeScreen {
 /** The id of the page's preload link of the app's entry chunk, which the start script runs (written by the build). */
 export const APP_SCRIPT_ID = 'kzx-app'
 
-/** The id of the page's template holding `frameMarkup()` (written into the page by the build). */
-export const FRAME_TEMPLATE_ID = 'first-screen-frame'
+export { FIRST_SCREEN_ID } from './slot'
+
+/**
+ * The status bar's height until the page's body is read: the start script sets it on the page's
+ * root from what it knows, else the frame keeps the device's safe area (what the app reads too).
+ */
+export const TOP_VAR = '--kzx-top'
+const TOP_STYLE = `padding-top: var(${TOP_VAR}, env(safe-area-inset-top, 0px));`
 
 /**
  * The page stack with the home tab on it and the tab bar, without its data: the banners, the rows
  * and the status bar's height are put in by `fillFrame`. It does not change between launches, so
- * the build writes it into the page as a template.
+ * the build writes it into the page, where it is painted with the page's first frame, before any
+ * script has run (the page's start script hides it at once where it does not belong).
  */
 export function frameMarkup(): string {
   const search = `<span class="search-bar__icon" aria-hidden="true">${icon('icon-search')}</span>`
   const float =
-    `<div class="home__float is-hidden" style="opacity: 0;"><div class="search-bar search-bar--light" style="padding-top: 0px;"><div class="search-bar__row">` +
+    `<div class="home__float is-hidden" style="opacity: 0;"><div class="search-bar search-bar--light" style="${TOP_STYLE}"><div class="search-bar__row">` +
     `<form class="search-bar__box" role="search" action="">${search}<input class="search-bar__input" type="search" enterkeyhint="search" placeholder="在科知匣中 搜索" aria-label="搜索" disabled="" readonly="" autocomplete="off" value=""></form></div></div></div>`
   const header =
-    `<header class="home__header" style="padding-top: 0px; opacity: 1;"><div class="home__swipe"></div>` +
+    `<header class="home__header" style="${TOP_STYLE} opacity: 1;"><div class="home__swipe"></div>` +
     `<button type="button" class="home__search"><span class="home__search-icon" aria-hidden="true">${icon('icon-search')}</span><span>在「科知匣App」中搜索</span></button></header>`
   const orders =
     '<nav class="home__orders" role="tablist" aria-label="排序">' +
@@ -139,12 +146,21 @@ export function frameMarkup(): string {
   )
 }
 
-/** Puts the screen's data into a copy of the frame (its page stack element). */
-export function fillFrame(stack: Element, h: HomeScreen): void {
-  for (const el of stack.querySelectorAll<HTMLElement>('.search-bar, .home__header')) el.style.paddingTop = `${h.top}px`
+/** Gives the frame (its page stack element) the status bar's height, in px, as the app's screen has it. */
+export function setFrameTop(stack: Element, top: number): void {
+  for (const el of stack.querySelectorAll<HTMLElement>('.search-bar, .home__header')) el.style.paddingTop = `${top}px`
+}
+
+/** Puts the banners into the frame (its page stack element), once; no banners: the app draws the picture. */
+export function fillBanners(stack: Element, banners: Banner[]): void {
   const swipe = stack.querySelector('.home__swipe')
-  // no banners: the frame alone, whose picture the app draws
-  if (swipe && h.banners.length) swipe.innerHTML = carouselMarkup(h.banners)
+  if (swipe && banners.length && !swipe.firstElementChild) swipe.innerHTML = carouselMarkup(banners)
+}
+
+/** Puts the screen's data into the frame (its page stack element). */
+export function fillFrame(stack: Element, h: HomeScreen): void {
+  setFrameTop(stack, h.top)
+  fillBanners(stack, h.banners)
   const read = new Set(h.read.map(String))
   let rows = ''
   for (let i = 0; i < h.calls.length; i += ROWS_PER_GROUP)

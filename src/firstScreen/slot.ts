@@ -3,6 +3,9 @@
 // a promise that settles once it is known whether it draws at all (the app starts after that).
 export const FIRST_SCREEN_SLOT = '__kzxFirstScreen'
 
+/** The id of the home tab's frame in the page (written into it by the build, painted with the page). */
+export const FIRST_SCREEN_ID = 'first-screen'
+
 export interface FirstScreenSlot {
   /** waiting for the first answers; drawn (showing); none (not drawn); taken (the app has taken over) */
   state: 'waiting' | 'drawn' | 'none' | 'taken'

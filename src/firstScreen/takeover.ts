@@ -2,7 +2,7 @@
 // known whether one is drawn; rows created while it shows take their colour at the same moment as
 // its rows; and once the home screen has drawn its first page, it takes over: the same scroll
 // position, the drawn screen removed in one go, and a tap made on it answered by the app.
-import { COLOUR_AFTER_MS, COLOUR_FADE_MS, firstScreenSlot, setFirstScreenSlot } from './slot'
+import { COLOUR_AFTER_MS, COLOUR_FADE_MS, FIRST_SCREEN_ID, firstScreenSlot, setFirstScreenSlot } from './slot'
 import { afterPaint } from '../basic/utils/afterPaint'
 
 /** Resolves when the app may start (at once when the start script did not run). */
@@ -10,8 +10,10 @@ export function firstScreenSettled(page: object = window): Promise<void> {
   const slot = firstScreenSlot(page)
   // once drawn, the drawing is painted before the app's start-up (a long task) runs
   if (slot) return slot.settled.then(() => (slot.state === 'drawn' ? afterPaint() : undefined))
-  // the start script, if it runs later, leaves everything to the app
+  // the start script, if it runs later, leaves everything to the app; the page's frame, which it
+  // did not take on (it failed, or the page was not the built one), leaves too
   setFirstScreenSlot({ state: 'none', drawnAt: 0, root: null, tap: null, settled: Promise.resolve() }, page)
+  ;(page as Partial<Window>).document?.getElementById(FIRST_SCREEN_ID)?.remove()
   return Promise.resolve()
 }
 
