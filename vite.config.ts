@@ -238,8 +238,8 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // the date library's ES modules: no CommonJS wrappers in the first chunk
-      { find: /^dayjs$/, replacement: 'dayjs/esm/index.js' },
+      // the date library: its ES modules (no CommonJS wrappers), always with its locale set (src/basic/dates.ts)
+      { find: /^dayjs$/, replacement: fileURLToPath(new URL('./src/basic/dates.ts', import.meta.url)) },
       { find: /^dayjs\/(locale|plugin)\/([\w-]+)$/, replacement: 'dayjs/esm/$1/$2' },
     ],
   },

@@ -3,14 +3,13 @@
 // Everything here is one chunk: the first screen waits for no chain of imports.
 import './pages/index/preload'
 import { createApp } from 'vue'
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
 import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { bindHistory, readHash } from './host/web/history'
 import { routes, screensAhead } from './pages'
 import consts from './consts'
 import { buildRegistry } from './utils'
+import { dateLibrary } from './basic/dateLibrary'
 import { prefetchHome } from './endpoints/funding'
 import { firstGets } from './pages/index/first'
 import { dropFirstScreen, drawnBadge, firstScreenSettled } from './firstScreen/takeover'
@@ -43,15 +42,15 @@ async function start() {
   const platform = String(common.getSystemInfo().platform ?? 'web')
   const app = createApp(App, { host: webHost, platform })
 
-  // 3. globals and the date library's locale
-  dayjs.locale('zh-cn')
+  // 3. globals; the date library (set to the Chinese locale as it loads: src/basic/dates.ts) comes
+  //    with the code of every screen but the home tab, which does not use it (src/pages.ts)
   Object.assign(app.config.globalProperties, {
     $utils,
     $consts: consts,
     $loading: common.toast.loading,
     $hideLoading: common.toast.hideLoading,
-    $dayjs: dayjs,
   })
+  Object.defineProperty(app.config.globalProperties, '$dayjs', { get: dateLibrary, enumerable: true })
   // 4. shared components
   // eslint-disable-next-line vue/component-definition-name-casing -- the kit's registered tag names
   app.component('status-bar', LumoStatusBar)

@@ -4,14 +4,17 @@
 import type { RouteTable } from './host/pages/stack'
 import { loadOnce } from './basic/utils/loadOnce'
 import { loadNavi } from './LumoUI-basic/navi'
+import { loadDateLibrary } from './basic/dateLibrary'
 
 /** The other screens' imports; asked for as a screen is opened, or ahead of it (the warm-up). */
 export const loadPageLoaders = loadOnce(() => import('./pageLoaders'))
-const lazy = (route: string) => () => loadPageLoaders().then((m) => m.LOADERS[route]())
+// a screen opens with the date library in place (`$dayjs`), fetched beside its imports
+const lazy = (route: string) => () => Promise.all([loadPageLoaders(), loadDateLibrary()]).then(([m]) => m.LOADERS[route]())
 
 /** What any screen but the home tab needs: asked for ahead of the first one (each asks for it too). */
 export function screensAhead() {
   void loadPageLoaders().catch(() => undefined)
+  void loadDateLibrary().catch(() => undefined)
   void loadNavi().catch(() => undefined)
 }
 
