@@ -79,3 +79,36 @@ test('opened with the fund type alone, the detail shows no stars', async ({ page
   await expect(page.locator('.fund-detail__header')).toContainText(/\S/)
   await expect(page.locator('.fund-detail__star')).toHaveCount(0)
 })
+
+test("opened from a row, the detail's first answers are asked for while its code is on its way, each once", async ({ page, server }) => {
+  const seen = apiPaths(page)
+  await signIn(page, server)
+  await gotoRoute(page, server)
+  await expect(page.locator('.call-item').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  // the screen's own code is held until its first answers were asked for
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/detail-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const before = seen.length
+  await page.locator('.call-item__fund').first().click()
+  await expect.poll(() => seen.slice(before).filter((p) => /^\/fund\/type\/\d+\/notice\/\d+$/.test(p)).length).toBe(1)
+  const id = /^\/fund\/type\/(\d+)$/.exec(seen.slice(before).find((p) => /^\/fund\/type\/\d+$/.test(p)) ?? '')?.[1]
+  expect(id).toBeTruthy()
+  expect(seen.slice(before)).toEqual(expect.arrayContaining([`/fund/type/${id}/notice`, `/fund/type/${id}/identical`, `/search/fund/apply/type/${id}`]))
+  // the view is recorded by the screen itself, on its showing
+  expect(seen.slice(before)).not.toContain(`/fund/type/${id}/click`)
+  release()
+  await expect.poll(() => topRoute(page)).toBe(DETAIL)
+  await expect(page.locator('.fund-detail__notice').first()).toBeVisible()
+  await expect(page.locator('.fund-detail__header')).not.toBeEmpty()
+  await expect.poll(() => seen.slice(before).includes(`/fund/type/${id}/click`)).toBe(true)
+  const count = (p: string) => seen.slice(before).filter((x) => x === p).length
+  // the guides: once as the panel is created, once more on the screen's showing
+  await expect.poll(() => count(`/search/fund/apply/type/${id}`)).toBe(2)
+  await page.waitForTimeout(300)
+  for (const p of [`/fund/type/${id}`, `/fund/type/${id}/notice`, `/fund/type/${id}/identical`]) expect(count(p), p).toBe(1)
+})

@@ -5,6 +5,7 @@ import type { RouteTable } from './host/pages/stack'
 import { loadOnce } from './basic/utils/loadOnce'
 import { loadNavi } from './LumoUI-basic/navi'
 import { loadDateLibrary } from './basic/dateLibrary'
+import { fundDetailAhead } from './endpoints/detailAhead'
 
 /** The other screens' imports; asked for as a screen is opened, or ahead of it (the warm-up). */
 export const loadPageLoaders = loadOnce(() => import('./pageLoaders'))
@@ -58,8 +59,15 @@ const SCREENS: Record<string, { title: string; tab?: number }> = {
 }
 
 const HOME = 'src/pages/index/index'
+/** What a screen asks for first, asked for as it is opened (its code is still to come). */
+const AHEAD: Record<string, RouteTable[string]['ahead']> = {
+  'src/pages/index/pages/detail/index': fundDetailAhead,
+}
 export const routes: RouteTable = Object.fromEntries(
-  Object.entries(SCREENS).map(([route, s]) => [route, { ...s, load: route === HOME ? () => import('./pages/index/index.vue') : lazy(route) }]),
+  Object.entries(SCREENS).map(([route, s]) => [
+    route,
+    { ...s, load: route === HOME ? () => import('./pages/index/index.vue') : lazy(route), ...(AHEAD[route] ? { ahead: AHEAD[route] } : {}) },
+  ]),
 )
 
 export const TAB_ROUTES = Object.keys(routes).filter((r) => routes[r].tab !== undefined)

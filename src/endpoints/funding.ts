@@ -11,9 +11,38 @@ export type * from './types'
 
 export type Id = number | string
 
-/** The answer body of a GET. */
+/** The answer body of a GET (taking over the answer of the same GET asked for ahead, if any). */
 export async function get<T>(url: string, data?: object): Promise<T> {
+  const early = data === undefined ? takeAhead<T>(url) : undefined
+  if (early) return early
   return (await request.get<T>(url, data)).data
+}
+
+// ---- GETs asked for ahead of the screen that makes them ----
+
+/** A GET asked for ahead and not taken within this time is dropped (the screen asks again itself). */
+export const AHEAD_KEEP_MS = 10_000
+
+const ahead = new Map<string, { at: number; answer: Promise<unknown> }>()
+
+/**
+ * Asks for a GET (without query data) ahead of the screen that will make it, as the screen is being
+ * opened and its code is still on its way; the screen's own `get` of the same address takes the
+ * answer over, once, so the request is sent once. Without a stored session nothing is sent.
+ */
+export function getAhead<T>(url: string): Promise<T> | null {
+  if (!getTokenid()) return null
+  const answer = request.get<T>(url).then((r) => r.data)
+  answer.catch(() => undefined) // its failure is the screen's, once taken over
+  ahead.set(url, { at: Date.now(), answer })
+  return answer
+}
+
+function takeAhead<T>(url: string): Promise<T> | undefined {
+  const e = ahead.get(url)
+  if (!e) return undefined
+  ahead.delete(url)
+  return Date.now() - e.at <= AHEAD_KEEP_MS ? (e.answer as Promise<T>) : undefined
 }
 
 // ---- the home screen's first answers, asked for at start-up ----

@@ -102,6 +102,29 @@ describe('page stack', () => {
     ])
   })
 
+  it("asks a screen's first requests ahead with its parameters as it is opened; a failing ahead does not stop it", async () => {
+    const seen: unknown[] = []
+    const t: RouteTable = {
+      ...table,
+      d: { title: 'D', ...screen, ahead: (p) => seen.push(p) },
+      e: { title: 'E', ...screen, ahead: () => {
+        throw new Error('no')
+      } },
+    }
+    const st = createPageStack(t)
+    await st.reLaunch('/home')
+    await st.navigateTo('/d?fundTypeId=7&show=1')
+    expect(seen).toEqual([{ fundTypeId: '7', show: '1' }])
+    const err = console.error
+    console.error = () => undefined
+    try {
+      await st.navigateTo('/e')
+    } finally {
+      console.error = err
+    }
+    expect(st.getCurrentPages().map((p) => p.route)).toEqual(['home', 'd', 'e'])
+  })
+
   it('the app going behind and coming back hides and shows the top screen', async () => {
     log = []
     s.appHide()

@@ -10,6 +10,11 @@ export interface RouteDef {
   /** Index in the tab bar, for the four tab screens. */
   tab?: number
   load: () => Promise<Component | { default: Component }>
+  /**
+   * Called as the screen is put on the stack, with its parameters, before its code has come: what
+   * it will ask for first can be asked for now. Must not throw (a failure is the screen's own).
+   */
+  ahead?: (params: Params) => void
 }
 
 export type RouteTable = Record<string, RouteDef>
@@ -107,11 +112,17 @@ export function createPageStack(routes: RouteTable): PageStack {
 
   function make(route: string, query: string): PageEntry {
     const def = routes[route]
+    const params = parseQuery(query)
+    try {
+      def?.ahead?.(params)
+    } catch (err) {
+      console.error(err)
+    }
     return markRaw({
       id: nextId++,
       route,
       query,
-      params: parseQuery(query),
+      params,
       title: def?.title ?? '',
       tab: def?.tab,
       hooks: newHooks(),
