@@ -6,6 +6,7 @@ import { loadOnce } from './basic/utils/loadOnce'
 import { loadNavi } from './LumoUI-basic/navi'
 import { loadDateLibrary } from './basic/dateLibrary'
 import { fundDetailAhead } from './endpoints/detailAhead'
+import { afterPaint } from './basic/utils/afterPaint'
 
 /** The other screens' imports; asked for as a screen is opened, or ahead of it (the warm-up). */
 export const loadPageLoaders = loadOnce(() => import('./pageLoaders'))
@@ -59,9 +60,12 @@ const SCREENS: Record<string, { title: string; tab?: number }> = {
 }
 
 const HOME = 'src/pages/index/index'
-/** What a screen asks for first, asked for as it is opened (its code is still to come). */
+/**
+ * What a screen asks for first, asked for as it is opened (its code is still to come): once the tap's
+ * frame is painted, so that the tap is answered on screen first.
+ */
 const AHEAD: Record<string, RouteTable[string]['ahead']> = {
-  'src/pages/index/pages/detail/index': fundDetailAhead,
+  'src/pages/index/pages/detail/index': (p) => void afterPaint().then(() => fundDetailAhead(p)),
 }
 export const routes: RouteTable = Object.fromEntries(
   Object.entries(SCREENS).map(([route, s]) => [

@@ -54,8 +54,8 @@ describe("the fund detail's first requests, asked for as it is opened", () => {
     }
   })
 
-  it.each([
-    ['without a session', {}, () => h.storage.remove('TOKEN_ID')],
+  it.each<[string, Record<string, string>, () => void]>([
+    ['without a session', { fundTypeId: '7' }, () => h.storage.remove('TOKEN_ID')],
     ['without an id', {}, () => undefined],
     ['for an id that is not plain', { fundTypeId: '7/../x' }, () => undefined],
   ])('sends nothing %s', async (_name, params, arrange) => {
