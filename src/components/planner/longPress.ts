@@ -20,10 +20,11 @@ const MOVE_TOLERANCE = 10
 /** How long after the release of a long press a click at its place counts as the release's own. */
 export const GHOST_CLICK_MS = 400
 
-/** What a long press on one element does. */
+/** What a long press on one element (or on each of its parts that `part` selects) does. */
 interface Target {
-  onLongPress: () => void
-  prepare?: () => void
+  onLongPress: (el: Element) => void
+  prepare?: (el: Element) => void
+  part?: string
 }
 
 // The elements with a long press, and the one press in progress: a list of a few hundred rows
@@ -46,9 +47,16 @@ const cancel = () => {
   timer = undefined
 }
 
-/** The element with a long press that an event's target lies in. */
-function targetOf(e: Event): Element | null {
-  for (let el = e.target instanceof Element ? e.target : null; el; el = el.parentElement) if (targets.has(el)) return el
+/** The element with a long press that an event's target lies in, and what its press does. */
+function targetOf(e: Event): [Element, Target] | null {
+  const start = e.target instanceof Element ? e.target : null
+  for (let el = start; el; el = el.parentElement) {
+    const t = targets.get(el)
+    if (!t) continue
+    if (!t.part) return [el, t]
+    const part = start!.closest(t.part)
+    return part && part !== el && el.contains(part) ? [part, t] : null
+  }
   return null
 }
 const inPressed = (e: Event) => pressed !== null && e.target instanceof Node && pressed.contains(e.target)
@@ -64,21 +72,22 @@ function followReleaseOf() {
 
 function down(e: PointerEvent) {
   if (e.button !== 0 && e.pointerType === 'mouse') return
-  const el = targetOf(e)
-  if (!el) return
+  const found = targetOf(e)
+  if (!found) return
+  const [el, t] = found
   endRelease()
   fired = false
   pressed = el
   x = e.clientX
   y = e.clientY
   cancel()
-  const t = targets.get(el)!
-  if (t.prepare) prepareTimer = setTimeout(t.prepare, PREPARE_AFTER_MS)
+  const prepare = t.prepare
+  if (prepare) prepareTimer = setTimeout(() => prepare(el), PREPARE_AFTER_MS)
   timer = setTimeout(() => {
     timer = undefined
     fired = true
     followReleaseOf()
-    t.onLongPress()
+    t.onLongPress(el)
   }, LONG_PRESS_MS)
 }
 // a pointer that moves off the element moves past the tolerance first
@@ -122,19 +131,31 @@ function listen() {
  */
 export function useLongPress(onLongPress: () => void, prepare?: () => void): void {
   const instance = getCurrentInstance()!
-  listen()
-  let el: Element | null = null
+  let stop = () => {}
   onMounted(() => {
-    el = instance.proxy!.$el as Element
-    targets.set(el, { onLongPress, prepare })
+    stop = longPressOn(instance.proxy!.$el as Element, { onLongPress, prepare })
   })
-  onUnmounted(() => {
-    if (!el) return
+  onUnmounted(() => stop())
+}
+
+/**
+ * Gives each part of `container` that `part` selects a long press (a list's rows: one entry for the
+ * whole list, not one per row); the handlers are given the part that was pressed. Returns the
+ * undoing, for when the container leaves.
+ */
+export function longPressWithin(container: Element, part: string, onLongPress: (el: Element) => void, prepare?: (el: Element) => void): () => void {
+  return longPressOn(container, { onLongPress, prepare, part })
+}
+
+function longPressOn(el: Element, t: Target): () => void {
+  listen()
+  targets.set(el, t)
+  return () => {
     targets.delete(el)
-    if (pressed === el) {
+    if (pressed && el.contains(pressed)) {
       cancel()
       endRelease()
       pressed = null
     }
-  })
+  }
 }
