@@ -1,7 +1,7 @@
 // The home tab against the demo server: orders and their requests, paging, the call rows with
 // their urgency colours and read state, banners, the floating search bar, and rich text safety.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signIn, gotoRoute, topRoute, screenshot } from './fixtures'
+import { test, expect, signIn, gotoRoute, topRoute, screenshot, longPress } from './fixtures'
 
 const HOME = 'src/pages/index/index'
 
@@ -78,6 +78,36 @@ test('the three orders ask for the right lists, the list pages on scroll, and a 
   await expect(first.locator('.call-item__title')).toHaveCSS('color', 'rgb(153, 153, 153)')
   expect(await first.locator('.call-item__title').textContent()).toBe(title)
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vorla-isread-notices')))!)).toHaveLength(1)
+})
+
+test('each row of a later page answers for its own call: its title, its fund icon, its long press', async ({ page, server }) => {
+  await openHome(page, server)
+  const page2 = page.waitForResponse((r) => new URL(r.url()).searchParams.get('currentPage') === '2')
+  await page.locator('.call-item').last().scrollIntoViewIfNeeded()
+  const calls = ((await (await page2).json()) as { resultList: { title: string; url: string; fundTypeId: number }[] }).resultList
+  await expect(page.locator('.call-item')).toHaveCount(10 + calls.length)
+  const plain = (t: string) => t.replace(/<[^>]*>/g, '').trim()
+  const row = (i: number) => page.locator('.call-item').nth(10 + i)
+
+  // the title opens the call's own notice, in the browser beside the app
+  const opened = page.waitForEvent('popup')
+  await row(4).locator('.call-item__title').click()
+  expect((await opened).url()).toBe(calls[4].url)
+  await expect(row(4)).toHaveClass(/is-read/)
+
+  // the fund icon opens the call's own fund type
+  await row(2).locator('.call-item__fund').click()
+  await expect.poll(() => topRoute(page)).toBe('src/pages/index/pages/detail/index')
+  expect(new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('fundTypeId')).toBe(String(calls[2].fundTypeId))
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  await expect(row(2)).toHaveClass(/is-read/)
+
+  // a long press shows the call's own actions
+  await row(1).scrollIntoViewIfNeeded()
+  await longPress(page, row(1).locator('.call-item__title'))
+  await expect(page.locator('.planner-sheet__title')).toHaveText(plain(calls[1].title))
+  expect(await topRoute(page)).toBe(HOME)
 })
 
 test('call rows show the days left in the four urgency colours, and closed calls struck through', async ({ page, server }) => {
