@@ -123,6 +123,16 @@ describe('a list of call rows drawn as plain elements', () => {
     expect(h.opened).toEqual([])
   })
 
+  it('a press on rows that leave before it is long opens nothing', async () => {
+    const d = draw([call()])
+    rowEls()[0].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10, button: 0, pointerType: 'touch' }))
+    d.destroy()
+    drawn = null
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 10)
+    await vi.dynamicImportSettled()
+    expect(h.popups).toEqual([])
+  })
+
   it('rows added keep the rows drawn; a row changed is drawn anew from its place; gone, the list answers nothing', () => {
     const rows = [1, 2, 3, 4].map((i) => call({ fundTypeId: i, title: `通知 ${i}` }))
     const d = draw(rows.slice(0, 2))
