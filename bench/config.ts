@@ -63,9 +63,9 @@ export const BUDGETS = {
   fcpRatio: 1.2,
   lighthouseScore: 98,
   cls: 0.02,
-  heapRatio: 2,
+  heapRatio: 1.5,
   scrollLongTaskMs: 100,
-  detailRatio: 1.2,
+  detailRatio: 1.05,
   /** Input → the next frame painted (Event Timing duration), median of the runs, for each tap measured. */
   tapPaintMs: 100,
   warmRowsRatio: 1.0,
