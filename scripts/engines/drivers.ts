@@ -143,8 +143,14 @@ async function launchFirefox(o: LaunchOptions): Promise<Driver> {
   const page = (await browser.pages())[0] ?? (await browser.newPage())
   // BiDi sets the viewport; the screen orientation that puppeteer sets with it is not in this
   // Firefox (it throws after the viewport is set), so the size is checked instead
-  await page.setViewport({ width: o.width, height: o.height }).catch(() => undefined)
-  const size = await page.evaluate(() => [innerWidth, innerHeight])
+  // (and asked again while it is not: on a busy machine the first answer can come before the window has its size)
+  let size: number[] = []
+  for (let i = 0; i < 20; i++) {
+    await page.setViewport({ width: o.width, height: o.height }).catch(() => undefined)
+    size = await page.evaluate(() => [innerWidth, innerHeight])
+    if (size[0] === o.width) break
+    await sleep(250)
+  }
   if (size[0] !== o.width) throw new Error(`Firefox viewport is ${size.join('×')}, not ${o.width}×${o.height}`)
   await page.evaluateOnNewDocument(o.initScript)
   return {
