@@ -103,7 +103,8 @@ function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: Retur
   if (!root) return
   const now = Date.now()
   const read = stored(page, READ_LIST_KEY)
-  fillFrame(root.firstElementChild as Element, { banners, calls, read: Array.isArray(read) ? read : [], now, top: statusBar(page) })
+  // (the status bar's height as the frame was given it: measuring again would lay the page out first)
+  fillFrame(root.firstElementChild as Element, { banners, calls, read: Array.isArray(read) ? read : [], now, top: frameTops.get(slot) ?? statusBar(page) })
   slot.drawnAt = page.performance.now()
   slot.state = 'drawn'
   slot.kind = 'home'
@@ -116,6 +117,9 @@ function show(page: Window, slot: FirstScreenSlot, calls: Call[], banners: Retur
   }, COLOUR_AFTER_MS)
 }
 
+/** The status bar's height each drawing's frame was given. */
+const frameTops = new WeakMap<FirstScreenSlot, number>()
+
 /**
  * The page's frame, once the page's body is read: it carries the status bar's height as the app's
  * screen has it, keeps a tap for the app, and answers scrolling as the home screen does.
@@ -124,7 +128,9 @@ function adoptFrame(page: Window, slot: FirstScreenSlot): void {
   const root = page.document.getElementById(FIRST_SCREEN_ID)
   if (!root?.firstElementChild || slot.root) return
   slot.root = root
-  setFrameTop(root.firstElementChild, statusBar(page))
+  const top = statusBar(page)
+  frameTops.set(slot, top)
+  setFrameTop(root.firstElementChild, top)
   keepTap(slot, root)
   // scrolled, the header fades and the floating search bar shows, as on the home screen
   const frame = root.querySelector<HTMLElement>('.page-frame')
