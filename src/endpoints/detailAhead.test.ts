@@ -41,12 +41,13 @@ describe("the fund detail's first requests, asked for as it is opened", () => {
   })
 
   it('leaves an answer not taken in time to the screen, which asks again', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    const at = new Date('2026-03-10T15:30:00Z').getTime()
+    vi.useFakeTimers({ toFake: ['Date'], now: at })
     try {
       fundDetailAhead({ fundTypeId: '7' })
       await flush()
       const sent = h.requests.length
-      vi.setSystemTime(Date.now() + AHEAD_KEEP_MS + 1)
+      vi.setSystemTime(at + AHEAD_KEEP_MS + 1)
       await apiIdentical('7')
       expect(h.requests).toHaveLength(sent + 1)
     } finally {

@@ -18,7 +18,6 @@ import { COLOUR_AFTER_MS, firstScreenSlot, setFirstScreenSlot, type FirstScreenS
 /** Answers later than this are left to the app, which starts then. */
 export const FIRST_SCREEN_WAIT_MS = 1500
 const READ_LIST_KEY = 'vorla-isread-notices'
-export { FIRST_SCREEN_ID }
 
 function stored(page: Window, key: string): unknown {
   try {

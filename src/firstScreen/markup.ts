@@ -6,6 +6,7 @@
 // title with markup, a field of an unexpected kind) is not drawn: `null`.
 import { BAR_DAYS, barValue, barWidth, rowState, ROWS_PER_GROUP } from '../components/callItem/state'
 import { tabIcon, type PageIcon } from '../icons/sprite'
+import { escapeHtml } from '../basic/escapeHtml'
 
 /** The home tab's route (its frame carries it). */
 export const HOME_ROUTE = 'src/pages/index/index'
@@ -30,8 +31,7 @@ export interface Call {
   fundTypeId?: unknown
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
+export { escapeHtml }
 
 const isText = (v: unknown): v is string => typeof v === 'string'
 

@@ -11,10 +11,10 @@ import { hasMarkup, plainText } from '../richText/plain'
 import { colourDelay } from '../../firstScreen/takeover'
 import { afterColourDelay } from './colourTimer'
 import starIcon from '../../../static/icons/star.svg?url&no-inline'
+import { escapeHtml } from '../../basic/escapeHtml'
 import './row.css'
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
+const esc = escapeHtml
 
 /** The row's title as text (the row component reads it alike). */
 export function titleText(item: CallRecord): string {

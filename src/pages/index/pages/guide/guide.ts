@@ -1,14 +1,11 @@
 // Guide texts: whether the loaded pages hold readable text, and the marking of a hot word.
+import { escapeHtml } from '../../../../basic/escapeHtml'
 
 const READABLE = /[\u4e00-\u9fa5A-Za-z0-9_]/
 
 /** At least one page holds a Chinese character, a Latin letter, a digit or an underscore. */
 export function haveData(pages: readonly string[]): boolean {
   return pages.some((p) => typeof p === 'string' && READABLE.test(p))
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 /**
